@@ -1,0 +1,39 @@
+// The root view the host mounts under the key "teat". Each time it is drawn with launch
+// properties it copies them into the session, then draws the one guarded stack and, above
+// it, the dialog and toast host.
+import React, { useMemo } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Session, copyLaunchProps, type LaunchProps } from './Session';
+import { guardedRouter } from './guard';
+import { ROUTES, commonScreenOptions, routeOptions, type RootStackParamList } from './routes';
+import { DialogHost } from '../widgets/DialogHost';
+
+LogBox?.ignoreLogs?.(['is deprecated', 'source.uri should not be an empty string', 'Warning:']);
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export function NativeComponent(props: LaunchProps) {
+  copyLaunchProps(props);
+  const router = useMemo(() => guardedRouter(() => Session), []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <View style={styles.root}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Main" screenOptions={commonScreenOptions} UNSTABLE_router={router}>
+            {ROUTES.map((entry) => (
+              <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={routeOptions(entry)} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+export default NativeComponent;
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

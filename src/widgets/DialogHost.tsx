@@ -1,0 +1,102 @@
+// Draws the open dialogs (newest on top) and the current toast above every screen.
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  TOAST_SHORT_MS,
+  currentDialogs,
+  currentToast,
+  dismissTopDialog,
+  hideToast,
+  pressDialogButton,
+  subscribe,
+} from './dialogs';
+import { platform } from '../platform/registry';
+
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, currentDialogs);
+  const open = dialogs.length > 0;
+
+  useEffect(() => {
+    if (!open) return;
+    // While a dialog shows, the back key belongs to it.
+    return platform().backKey.addListener(() => dismissTopDialog());
+  }, [open]);
+
+  return (
+    <>
+      {dialogs.map((dialog, i) => (
+        <View key={dialog.id} style={styles.overlay} testID={i === dialogs.length - 1 ? 'dialog' : `dialog-${dialog.id}`}>
+          <Pressable testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={() => dismissTopDialog()} />
+          <View style={styles.box} accessibilityRole="alert">
+            {dialog.title ? (
+              <Text style={styles.title} testID="dialog-title">
+                {dialog.title}
+              </Text>
+            ) : null}
+            <Text style={styles.message} testID="dialog-message">
+              {dialog.message}
+            </Text>
+            <View style={styles.buttons}>
+              {dialog.buttons.map((button, index) => (
+                <Pressable
+                  key={index}
+                  testID={`dialog-button-${index}`}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                  onPress={() => pressDialogButton(dialog.id, index)}
+                >
+                  <Text style={styles.buttonText}>{button.text}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </View>
+      ))}
+      <ToastView />
+    </>
+  );
+}
+
+function ToastView() {
+  const toast = useSyncExternalStore(subscribe, currentToast);
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => hideToast(toast.id), TOAST_SHORT_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+  if (!toast) return null;
+  return (
+    <View style={styles.toastLayer} pointerEvents="none">
+      <View style={styles.toast} testID="toast">
+        <Text style={styles.toastText}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFillObject,
+    zIndex: 2000,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 6, paddingTop: 20, elevation: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222', paddingHorizontal: 20, marginBottom: 10 },
+  message: { fontSize: 15, color: '#444', paddingHorizontal: 20, marginBottom: 16, lineHeight: 22 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
+  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 4 },
+  pressed: { backgroundColor: '#E6F0FB' },
+  buttonText: { fontSize: 15, color: '#257FD7', fontWeight: '600' },
+  toastLayer: { ...StyleSheet.absoluteFillObject, zIndex: 3000, alignItems: 'center', justifyContent: 'flex-end' },
+  toast: {
+    marginBottom: 80,
+    maxWidth: '80%',
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+  },
+  toastText: { color: '#fff', fontSize: 14 },
+});
