@@ -1,0 +1,195 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderApp } from '../../testing/renderApp';
+import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
+import { resetTransport } from '../../api/ApiClient';
+import { fakePlatform } from '../../platform/fakes';
+import { Session } from '../Session';
+import { showNotice } from '../../widgets/dialogs';
+
+const PROFILE = {
+  id: 12,
+  customer: 3,
+  scan_num: 4021,
+  name: '演示用户',
+  customerName: '华东电网巡检中心',
+  affiliation: '一班',
+  email: 'demo@example.com',
+  mobile: '13800000000',
+};
+
+function backEnd(overrides: Record<string, Answer> = {}) {
+  return installFakeTransport({
+    '/user/login': { json: { code: 20000, data: { token: 'tok-abc' } } },
+    '/user/info': { json: { code: 20000, data: PROFILE } },
+    ...overrides,
+  });
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  resetTransport();
+  jest.restoreAllMocks();
+});
+
+async function typeAndLogin(user: string, pass: string) {
+  await screen.findByTestId('login-screen');
+  fireEvent.changeText(screen.getByTestId('login-username'), user);
+  fireEvent.changeText(screen.getByTestId('login-password'), pass);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-submit'));
+  });
+}
+
+const dialogText = () => screen.getByTestId('dialog-message').props.children;
+
+test('no remembered credentials: empty fields and a disabled button once the reads are done', async () => {
+  renderApp();
+  await waitFor(() =>
+    expect(screen.getByTestId('login-submit').props.accessibilityState).toMatchObject({ disabled: true }),
+  );
+  expect(screen.getByTestId('login-username').props.value).toBe('');
+  fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
+  expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true);
+});
+
+test('pressing "登 录" before the stored credentials are read gives "账号或密码不能为空"', async () => {
+  const creds = fakePlatform().credentials;
+  creds.entries.set('account', 'demo');
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const realGet = creds.get.bind(creds);
+  creds.get = async (name) => {
+    await gate;
+    return realGet(name);
+  };
+  renderApp();
+  fireEvent.press(await screen.findByTestId('login-submit'));
+  expect(dialogText()).toBe('账号或密码不能为空');
+  expect(screen.getByTestId('dialog-title').props.children).toBe('提示');
+  await act(async () => release());
+});
+
+test('remembered credentials fill the form with the password hidden and the button enabled', async () => {
+  fakePlatform().credentials.entries.set('account', 'demo');
+  fakePlatform().credentials.entries.set('pass', 'demo1234');
+  renderApp();
+  await waitFor(() => expect(screen.getByTestId('login-password').props.value).toBe('demo1234'));
+  expect(screen.getByTestId('login-username').props.value).toBe('demo');
+  expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(false);
+  fireEvent.press(screen.getByTestId('login-eye'));
+  expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByTestId('login-clear-password'));
+  expect(screen.getByTestId('login-password').props.value).toBe('');
+  expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true);
+});
+
+test('a successful login fills the session, keeps the profile and credentials, tells the host and opens Main', async () => {
+  const { sent } = backEnd();
+  renderApp();
+  await typeAndLogin('demo', 'demo1234');
+  await screen.findByTestId('main-screen');
+  const p = fakePlatform();
+
+  const loginReq = sent.find((r) => r.path === '/user/login')!;
+  expect(loginReq.body).toMatchObject({ username: 'demo', version: '3' });
+  expect(loginReq.body!.password).not.toBe('demo1234');
+  expect(typeof loginReq.body!.password).toBe('string');
+  const infoReq = sent.find((r) => r.path === '/user/info')!;
+  expect(infoReq.query).toEqual({ token: 'tok-abc', version: '3' });
+  expect(infoReq.headers['X-Token']).toBe('tok-abc');
+
+  expect(Session).toMatchObject({ token: 'tok-abc', id: '12', customer: '3', scanNum: '4021', userName: '演示用户', accountNumber: 'demo' });
+  expect(Object.fromEntries(p.keyValue.entries)).toEqual({
+    id: '12',
+    customer: '3',
+    scanNum: '4021',
+    userName: '演示用户',
+    customerName: '华东电网巡检中心',
+    affiliation: '一班',
+    email: 'demo@example.com',
+    mobile: '13800000000',
+  });
+  expect(Object.fromEntries(p.credentials.entries)).toEqual({ token: 'tok-abc', account: 'demo', pass: 'demo1234' });
+  expect(p.host.callsTo('saveData')).toEqual([['tok-abc', '12', '3', '4021', '演示用户', 'demo']]);
+  expect(screen.queryByTestId('main-forced-change')).toBeNull();
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+});
+
+test('a digits-only password opens Main with the forced-change flag', async () => {
+  backEnd();
+  renderApp();
+  await typeAndLogin('digits', '12345678');
+  expect(await screen.findByTestId('main-forced-change')).toBeTruthy();
+});
+
+test('"记住密码" unticked: the remembered entries are deleted and the next login screen is empty', async () => {
+  backEnd();
+  const p = fakePlatform();
+  p.credentials.entries.set('account', 'old');
+  p.credentials.entries.set('pass', 'oldpass1');
+  const first = renderApp();
+  await waitFor(() => expect(screen.getByTestId('login-username').props.value).toBe('old'));
+  fireEvent.press(screen.getByTestId('login-remember'));
+  await typeAndLogin('demo', 'demo1234');
+  await screen.findByTestId('main-screen');
+  expect(p.credentials.entries.has('account')).toBe(false);
+  expect(p.credentials.entries.has('pass')).toBe(false);
+  first.unmount();
+  renderApp();
+  await waitFor(() => expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true));
+  expect(screen.getByTestId('login-username').props.value).toBe('');
+});
+
+test('a profile without affiliation, e-mail or mobile keeps empty texts', async () => {
+  const { affiliation: _a, email: _e, ...rest } = PROFILE;
+  backEnd({ '/user/info': { json: { code: 20000, data: { ...rest, mobile: null } } } });
+  renderApp();
+  await typeAndLogin('digits', 'abcd1234');
+  await screen.findByTestId('main-screen');
+  const kv = fakePlatform().keyValue.entries;
+  expect([kv.get('affiliation'), kv.get('email'), kv.get('mobile')]).toEqual(['', '', '']);
+});
+
+describe('failures withdraw the busy indicator and show the right message', () => {
+  test.each<[string, Record<string, Answer>, { dialog?: string; toast?: string }]>([
+    ['a refused login shows the reason', { '/user/login': { json: { code: 20001, data: '账号或密码错误' } } }, { dialog: '账号或密码错误' }],
+    ['a login reply without data', { '/user/login': { json: { code: 20000 } } }, { dialog: '登录失败，请重试！' }],
+    ['a login body that is not JSON', { '/user/login': { text: '<html>' } }, { dialog: '登录失败，请重试！' }],
+    ['a 500 on login', { '/user/login': { status: 500, json: {} } }, { dialog: '登录失败，请重试！' }],
+    ['a dropped connection on login', { '/user/login': 'network' }, { toast: '网络链接异常，请检查网络' }],
+    ['a profile reply without data', { '/user/info': { json: { code: 20000 } } }, { dialog: '登录失败，请重试！' }],
+    ['a profile body that is not JSON', { '/user/info': { text: 'nope' } }, { dialog: '登录失败，请重试！' }],
+    ['a 500 on the profile', { '/user/info': { status: 500, json: {} } }, { dialog: '登录失败，请重试！' }],
+    ['a dropped connection on the profile', { '/user/info': 'network' }, { toast: '网络链接异常，请检查网络' }],
+  ])('%s', async (_label, overrides, expected) => {
+    backEnd(overrides);
+    renderApp();
+    await typeAndLogin('demo', 'demo1234');
+    if (expected.dialog) expect(dialogText()).toBe(expected.dialog);
+    if (expected.toast) expect(screen.getByTestId('toast')).toHaveTextContent(expected.toast);
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+    expect(fakePlatform().host.callsTo('saveData')).toEqual([]);
+  });
+});
+
+test('the back key on the login screen closes the app; with a dialog open it closes the dialog first', async () => {
+  renderApp();
+  await screen.findByTestId('login-screen');
+  const back = fakePlatform().backKey;
+  await waitFor(() => expect(back.listenerCount).toBeGreaterThan(0));
+  act(() => {
+    showNotice('打开的提示');
+  });
+  await act(async () => {
+    back.press();
+  });
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect(back.exitCount).toBe(0);
+  act(() => {
+    back.press();
+  });
+  expect(back.exitCount).toBe(1);
+});

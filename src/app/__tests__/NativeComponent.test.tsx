@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderApp } from '../../testing/renderApp';
+import { fakePlatform } from '../../platform/fakes';
+import { Session } from '../Session';
+
+test('all nine launch properties are copied into the session', () => {
+  renderApp({
+    token: 't1',
+    uid: '12',
+    customer: '3',
+    scanNum: '4021',
+    uName: '演示用户',
+    accountNumber: 'demo',
+    versionName: '1.2.0',
+    versionCode: '7',
+    guide: 'guide',
+  });
+  expect({ ...Session }).toEqual({
+    token: 't1',
+    id: '12',
+    customer: '3',
+    scanNum: '4021',
+    userName: '演示用户',
+    accountNumber: 'demo',
+    versionName: '1.2.0',
+    versionCode: '7',
+    guide: 'guide',
+  });
+});
+
+test('a first launch (guide and token empty) shows the guide pages; "立即开启" saves the flag and shows the login', async () => {
+  renderApp({ guide: '', token: '' });
+  expect(await screen.findByTestId('guide-page-3')).toBeTruthy();
+  expect(screen.getByTestId('guide-page-1')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('guide-start'));
+  });
+  expect(Session.guide).toBe('guide');
+  expect(fakePlatform().host.callsTo('saveGuide')).toEqual([['guide']]);
+  expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('guide-pager')).toBeNull();
+});
+
+test('guide empty but a token held: the guide pages still come first, then the login screen', async () => {
+  renderApp({ guide: '', token: 'held' });
+  await act(async () => {
+    fireEvent.press(await screen.findByTestId('guide-start'));
+  });
+  expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('main-screen')).toBeNull();
+});
+
+test.each([
+  ['a token: Main, with no login screen in the stack', { token: 'held' }, 'main-screen', 'login-screen'],
+  ['no token: the login screen alone', { token: '' }, 'login-screen', 'main-screen'],
+  ['a missing guide flag counts as seen', { token: 'held', guide: undefined }, 'main-screen', 'guide-pager'],
+])('launch with %s', async (_label, props, shown, absent) => {
+  renderApp(props);
+  expect(await screen.findByTestId(shown)).toBeTruthy();
+  expect(screen.queryByTestId(absent)).toBeNull();
+});
