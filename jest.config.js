@@ -16,7 +16,7 @@ module.exports = {
       displayName: 'app',
       preset: '@react-native/jest-preset',
       roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },
@@ -26,6 +26,8 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]s$': 'babel-jest' },
+      // fastify's inject helper needs `cookie`, which ships only as an ES module.
+      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
     },
   ],
 };

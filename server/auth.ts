@@ -1,0 +1,88 @@
+// Credentials: password hashing (scrypt), the password cipher shared with the app
+// (AES-128-GCM), and session tokens.
+import crypto from 'crypto';
+
+const SCRYPT_KEY_LENGTH = 64;
+const SALT_BYTES = 16;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+const TOKEN_BYTES = 32;
+
+export interface PasswordHash {
+  /** Hex of the random per-user salt. */
+  salt: string;
+  /** Hex of the scrypt output. */
+  hash: string;
+}
+
+export function hashPassword(plain: string): PasswordHash {
+  const salt = crypto.randomBytes(SALT_BYTES);
+  const hash = crypto.scryptSync(plain, salt, SCRYPT_KEY_LENGTH);
+  return { salt: salt.toString('hex'), hash: hash.toString('hex') };
+}
+
+export function verifyPassword(plain: string, stored: PasswordHash): boolean {
+  const expected = Buffer.from(stored.hash, 'hex');
+  const actual = crypto.scryptSync(plain, Buffer.from(stored.salt, 'hex'), SCRYPT_KEY_LENGTH);
+  return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
+}
+
+// Checked against when the user name is unknown, so that a wrong name costs the same time
+// as a wrong password.
+let decoyHash: PasswordHash | undefined;
+export function burnPasswordCheck(plain: string): void {
+  decoyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  verifyPassword(plain, decoyHash);
+}
+
+function cipherKey(keyHex: string): Buffer {
+  if (!/^[0-9a-fA-F]{32}$/.test(keyHex)) throw new Error('cipher key must be 32 hexadecimal digits');
+  return Buffer.from(keyHex, 'hex');
+}
+
+/**
+ * Enciphers a password the way the app does: Base64 of nonce ‖ ciphertext ‖ tag, with
+ * AES-128-GCM and a random 12-byte nonce.
+ */
+export function encipherPassword(plain: string, keyHex: string): string {
+  const nonce = crypto.randomBytes(NONCE_BYTES);
+  const cipher = crypto.createCipheriv('aes-128-gcm', cipherKey(keyHex), nonce);
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64');
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Reverses encipherPassword. Returns null for anything that is not a well-formed text made
+ * with this key (bad Base64, too short, tag mismatch, not UTF-8).
+ */
+export function decipherPassword(text: unknown, keyHex: string): string | null {
+  const key = cipherKey(keyHex);
+  if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64.test(text)) return null;
+  const raw = Buffer.from(text, 'base64');
+  if (raw.length < NONCE_BYTES + TAG_BYTES) return null;
+  const nonce = raw.subarray(0, NONCE_BYTES);
+  const body = raw.subarray(NONCE_BYTES, raw.length - TAG_BYTES);
+  const tag = raw.subarray(raw.length - TAG_BYTES);
+  try {
+    const decipher = crypto.createDecipheriv('aes-128-gcm', key, nonce);
+    decipher.setAuthTag(tag);
+    return utf8.decode(Buffer.concat([decipher.update(body), decipher.final()]));
+  } catch {
+    return null;
+  }
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(TOKEN_BYTES).toString('hex');
+}
+
+/** Why a new password is not acceptable, or null when it is. */
+export function newPasswordProblem(plain: string): string | null {
+  if (plain.length < 8 || plain.length > 16) return '新密码长度应为8-16位';
+  if (!/^[A-Za-z0-9]+$/.test(plain)) return '新密码只能包含字母和数字';
+  if (/^[A-Za-z]+$/.test(plain) || /^[0-9]+$/.test(plain)) return '新密码不能是纯字母或纯数字';
+  return null;
+}

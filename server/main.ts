@@ -1,0 +1,63 @@
+// Entry point: tsx server/main.ts [--reset]
+//   PORT (8000), HOST (127.0.0.1), DATA_DIR (<repo>/data, holds teat.db),
+//   TEAT_FAULTS=1 enables /__faults, LOG_LEVEL (warn).
+import path from 'path';
+import { buildServer, type ServerOptions } from './app';
+import { openDatabase } from './db';
+import { REPO_ROOT } from './settings';
+
+const DB_FILE_NAME = 'teat.db';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function portFromEnv(): number {
+  const text = process.env.PORT ?? '8000';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`PORT must be 1..65535, not ${text}`);
+  return port;
+}
+
+function logLevelFromEnv(): NonNullable<ServerOptions['logger']> {
+  const level = process.env.LOG_LEVEL ?? 'warn';
+  const known = LOG_LEVELS.find((l) => l === level);
+  if (!known) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return known;
+}
+
+async function main(): Promise<void> {
+  const reset = process.argv.slice(2).includes('--reset');
+  const port = portFromEnv();
+  const host = process.env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'data'));
+  const dbFile = path.join(dataDir, DB_FILE_NAME);
+
+  const { db, seeded } = openDatabase(dbFile, { reset });
+  if (seeded) console.log(`Seeded a new database at ${dbFile}`);
+
+  const app = buildServer({
+    db,
+    faults: process.env.TEAT_FAULTS === '1',
+    webRoot: path.join(REPO_ROOT, 'dist', 'web'),
+    logger: logLevelFromEnv(),
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  await app.listen({ port, host });
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(
+    `teat server listening on http://${shownHost}:${port}${process.env.TEAT_FAULTS === '1' ? ' (faults enabled)' : ''}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
