@@ -12,8 +12,7 @@ export interface Envelope {
 }
 
 export type Failure =
-  | { kind: 'network'; message: string }
-  | { kind: 'server'; status: number; message: string };
+  { kind: 'network'; message: string } | { kind: 'server'; status: number; message: string };
 
 export type ApiResult<E = Envelope> = { ok: true; envelope: E } | { ok: false; failure: Failure };
 
@@ -85,19 +84,28 @@ export class ApiClient {
         return fail({ kind: 'network', message: `${req.path}: ${why}` });
       }
       if (response.status < 200 || response.status > 299) {
-        return fail({ kind: 'server', status: response.status, message: `${req.path}: status ${response.status}` });
+        return fail({
+          kind: 'server',
+          status: response.status,
+          message: `${req.path}: status ${response.status}`,
+        });
       }
       let body: unknown;
       try {
         const text = await response.text();
         body = JSON.parse(text);
-      } catch (error) {
-        if (timedOut) return fail({ kind: 'network', message: `${req.path}: timeout of ${this.timeoutMs}ms exceeded` });
+      } catch {
+        if (timedOut)
+          return fail({ kind: 'network', message: `${req.path}: timeout of ${this.timeoutMs}ms exceeded` });
         // A reply arrived but cannot be read: the server answered, so this is not a network fault.
         return fail({ kind: 'server', status: response.status, message: `${req.path}: reply is not JSON` });
       }
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        return fail({ kind: 'server', status: response.status, message: `${req.path}: reply is not an object` });
+        return fail({
+          kind: 'server',
+          status: response.status,
+          message: `${req.path}: reply is not an object`,
+        });
       }
       return { ok: true, envelope: body as E };
     } finally {

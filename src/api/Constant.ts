@@ -11,10 +11,16 @@ export interface ConstantRecord {
   readonly baseCommunityUrl: string;
 }
 
+/** The page's origin when running in a browser, else null. */
+function pageOrigin(): string | null {
+  const page = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof page?.origin === 'string' && /^https?:/.test(page.origin) ? page.origin : null;
+}
+
 export function serverRoot(): string {
-  const isBrowser = typeof document !== 'undefined' && typeof location !== 'undefined';
-  if (isBrowser && settings.webServerRoot === '') return location.origin;
-  return (isBrowser ? settings.webServerRoot : settings.serverRoot).replace(/\/+$/, '');
+  const origin = pageOrigin();
+  if (origin !== null && settings.webServerRoot === '') return origin;
+  return (origin !== null ? settings.webServerRoot : settings.serverRoot).replace(/\/+$/, '');
 }
 
 export function buildConstant(root: string): ConstantRecord {

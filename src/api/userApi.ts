@@ -6,11 +6,19 @@ import { Session } from '../app/Session';
 const version = () => Session.versionCode;
 
 export function login(username: string, password: string): Promise<ApiResult> {
-  return annotationClient.request({ method: 'post', path: '/user/login', fields: { username, password, version: version() } });
+  return annotationClient.request({
+    method: 'post',
+    path: '/user/login',
+    fields: { username, password, version: version() },
+  });
 }
 
 export function getInfo(token: string): Promise<ApiResult> {
-  return annotationClient.request({ method: 'get', path: '/user/info', fields: { token, version: version() } });
+  return annotationClient.request({
+    method: 'get',
+    path: '/user/info',
+    fields: { token, version: version() },
+  });
 }
 
 export function changePassWord(userId: string, password: string, newPassWord: string): Promise<ApiResult> {
@@ -22,11 +30,19 @@ export function changePassWord(userId: string, password: string, newPassWord: st
 }
 
 export function changeEmail(userId: string, email: string): Promise<ApiResult> {
-  return annotationClient.request({ method: 'post', path: '/user/email', fields: { userId, email, version: version() } });
+  return annotationClient.request({
+    method: 'post',
+    path: '/user/email',
+    fields: { userId, email, version: version() },
+  });
 }
 
 export function changeMobile(userId: string, mobile: string): Promise<ApiResult> {
-  return annotationClient.request({ method: 'post', path: '/user/mobile', fields: { userId, mobile, version: version() } });
+  return annotationClient.request({
+    method: 'post',
+    path: '/user/mobile',
+    fields: { userId, mobile, version: version() },
+  });
 }
 
 /** Not used by any screen: logout is local. Sends no body. */

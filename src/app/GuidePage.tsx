@@ -35,7 +35,12 @@ export function GuidePage({ navigation }: StackScreenProps<RootStackParamList, '
           <View key={name} testID={`guide-page-${i + 1}`} style={[styles.page, width ? { width } : null]}>
             <Image source={pictures.source(name)} style={styles.picture} resizeMode="contain" />
             {i === SLIDES.length - 1 ? (
-              <Pressable testID="guide-start" accessibilityRole="button" style={styles.button} onPress={clickLoginBtn}>
+              <Pressable
+                testID="guide-start"
+                accessibilityRole="button"
+                style={styles.button}
+                onPress={clickLoginBtn}
+              >
                 <Text style={styles.buttonText}>立即开启</Text>
               </Pressable>
             ) : null}

@@ -120,7 +120,14 @@ export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Logi
     Session.userName = profile.userName;
     Session.accountNumber = typed.username;
     await saveLoginInfo(typed);
-    host.nativeData.saveData(Session.token, profile.id, profile.customer, profile.scanNum, profile.userName, typed.username);
+    host.nativeData.saveData(
+      Session.token,
+      profile.id,
+      profile.customer,
+      profile.scanNum,
+      profile.userName,
+      typed.username,
+    );
     busy.current?.cancel();
     const forced = judgeNumber(typed.password);
     if (mounted.current) navigation.navigate('Main', { data: forced });
@@ -257,7 +264,13 @@ const styles = StyleSheet.create({
   smallIcon: { width: 18, height: 18, marginLeft: 8 },
   eyeIcon: { width: 22, height: 22, marginLeft: 12 },
   input: { flex: 1, fontSize: 16, color: '#1F2D3D', paddingVertical: 8 },
-  check: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 32, alignSelf: 'flex-start' },
+  check: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 32,
+    alignSelf: 'flex-start',
+  },
   box: {
     width: 18,
     height: 18,
@@ -271,7 +284,13 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: '#027FCF', borderColor: '#027FCF' },
   tick: { color: '#fff', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
   checkText: { fontSize: 14, color: '#55606E' },
-  button: { height: 48, borderRadius: 24, backgroundColor: '#027FCF', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#027FCF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   faded: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontSize: 17, letterSpacing: 2 },

@@ -22,9 +22,18 @@ export function NativeComponent(props: LaunchProps) {
     <GestureHandlerRootView style={styles.root}>
       <View style={styles.root}>
         <NavigationContainer>
-          <Stack.Navigator initialRouteName="Main" screenOptions={commonScreenOptions} UNSTABLE_router={router}>
+          <Stack.Navigator
+            initialRouteName="Main"
+            screenOptions={commonScreenOptions}
+            UNSTABLE_router={router}
+          >
             {ROUTES.map((entry) => (
-              <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={routeOptions(entry)} />
+              <Stack.Screen
+                key={entry.name}
+                name={entry.name}
+                component={entry.component}
+                options={routeOptions(entry)}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

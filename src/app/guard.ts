@@ -50,7 +50,9 @@ export function guardedRouter(session: () => GuardSession, clock: () => number =
         if (s.guide !== '' && s.token !== '') return routed;
         // Without a session every action ends on the guard's own stack, even one the stack
         // itself would not handle (such as going back from its only screen).
-        return guard(routed && 'routes' in routed && routed.type === 'stack' ? (routed as StackState) : state);
+        return guard(
+          routed && 'routes' in routed && routed.type === 'stack' ? (routed as StackState) : state,
+        );
       },
     };
   };

@@ -35,6 +35,8 @@ export const commonScreenOptions: StackNavigationOptions = {
 
 export interface RouteEntry {
   name: keyof RootStackParamList & string;
+  // Each screen takes the props of its own route, which no single type here can name.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: React.ComponentType<any>;
   /** The route table's header: `false` for none, or a title. */
   header: false | { title: string };

@@ -22,7 +22,14 @@ export interface CredentialStore {
 
 /** The host app's native module that keeps the session and the guide flag between launches. */
 export interface NativeDataModule {
-  saveData(token: string, id: string, customer: string, scanNum: string, userName: string, account: string): void;
+  saveData(
+    token: string,
+    id: string,
+    customer: string,
+    scanNum: string,
+    userName: string,
+    account: string,
+  ): void;
   clearData(): void;
   saveGuide(text: string): void;
 }

@@ -24,7 +24,7 @@ export const BusyIndicator = forwardRef<BusyIndicatorHandle, { color?: string }>
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',

@@ -25,8 +25,16 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((dialog, i) => (
-        <View key={dialog.id} style={styles.overlay} testID={i === dialogs.length - 1 ? 'dialog' : `dialog-${dialog.id}`}>
-          <Pressable testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={() => dismissTopDialog()} />
+        <View
+          key={dialog.id}
+          style={styles.overlay}
+          testID={i === dialogs.length - 1 ? 'dialog' : `dialog-${dialog.id}`}
+        >
+          <Pressable
+            testID="dialog-backdrop"
+            style={StyleSheet.absoluteFill}
+            onPress={() => dismissTopDialog()}
+          />
           <View style={styles.box} accessibilityRole="alert">
             {dialog.title ? (
               <Text style={styles.title} testID="dialog-title">
@@ -76,20 +84,27 @@ function ToastView() {
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     zIndex: 2000,
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 6, paddingTop: 20, elevation: 8 },
+  box: {
+    width: '80%',
+    maxWidth: 360,
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    paddingTop: 20,
+    elevation: 8,
+  },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222', paddingHorizontal: 20, marginBottom: 10 },
   message: { fontSize: 15, color: '#444', paddingHorizontal: 20, marginBottom: 16, lineHeight: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 4 },
   pressed: { backgroundColor: '#E6F0FB' },
   buttonText: { fontSize: 15, color: '#257FD7', fontWeight: '600' },
-  toastLayer: { ...StyleSheet.absoluteFillObject, zIndex: 3000, alignItems: 'center', justifyContent: 'flex-end' },
+  toastLayer: { ...StyleSheet.absoluteFill, zIndex: 3000, alignItems: 'center', justifyContent: 'flex-end' },
   toast: {
     marginBottom: 80,
     maxWidth: '80%',

@@ -103,7 +103,10 @@ describe('time-outs', () => {
     setTransport(
       (_url, init) =>
         new Promise((resolve, reject) => {
-          const t = setTimeout(() => resolve(new Response(JSON.stringify({ code: 20000 }), { status: 200 })), delay);
+          const t = setTimeout(
+            () => resolve(new Response(JSON.stringify({ code: 20000 }), { status: 200 })),
+            delay,
+          );
           init.signal?.addEventListener('abort', () => {
             clearTimeout(t);
             reject(new Error('aborted'));
@@ -116,8 +119,14 @@ describe('time-outs', () => {
     jest.useFakeTimers();
     slowTransport(20000);
     const constant = buildConstant('http://x');
-    const community = new ApiClient(constant.baseCommunityUrl, 60000, () => '').request({ method: 'get', path: '/a' });
-    const annotation = new ApiClient(constant.baseAnnUrl, 15000, () => '').request({ method: 'get', path: '/a' });
+    const community = new ApiClient(constant.baseCommunityUrl, 60000, () => '').request({
+      method: 'get',
+      path: '/a',
+    });
+    const annotation = new ApiClient(constant.baseAnnUrl, 15000, () => '').request({
+      method: 'get',
+      path: '/a',
+    });
     let annotationDone = false;
     annotation.then(() => (annotationDone = true));
     await jest.advanceTimersByTimeAsync(14999);

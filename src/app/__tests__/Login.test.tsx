@@ -100,7 +100,14 @@ test('a successful login fills the session, keeps the profile and credentials, t
   expect(infoReq.query).toEqual({ token: 'tok-abc', version: '3' });
   expect(infoReq.headers['X-Token']).toBe('tok-abc');
 
-  expect(Session).toMatchObject({ token: 'tok-abc', id: '12', customer: '3', scanNum: '4021', userName: '演示用户', accountNumber: 'demo' });
+  expect(Session).toMatchObject({
+    token: 'tok-abc',
+    id: '12',
+    customer: '3',
+    scanNum: '4021',
+    userName: '演示用户',
+    accountNumber: 'demo',
+  });
   expect(Object.fromEntries(p.keyValue.entries)).toEqual({
     id: '12',
     customer: '3',
@@ -111,7 +118,11 @@ test('a successful login fills the session, keeps the profile and credentials, t
     email: 'demo@example.com',
     mobile: '13800000000',
   });
-  expect(Object.fromEntries(p.credentials.entries)).toEqual({ token: 'tok-abc', account: 'demo', pass: 'demo1234' });
+  expect(Object.fromEntries(p.credentials.entries)).toEqual({
+    token: 'tok-abc',
+    account: 'demo',
+    pass: 'demo1234',
+  });
   expect(p.host.callsTo('saveData')).toEqual([['tok-abc', '12', '3', '4021', '演示用户', 'demo']]);
   expect(screen.queryByTestId('main-forced-change')).toBeNull();
   expect(screen.queryByTestId('busy-indicator')).toBeNull();
@@ -138,7 +149,9 @@ test('"记住密码" unticked: the remembered entries are deleted and the next l
   expect(p.credentials.entries.has('pass')).toBe(false);
   first.unmount();
   renderApp();
-  await waitFor(() => expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true));
+  await waitFor(() =>
+    expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true),
+  );
   expect(screen.getByTestId('login-username').props.value).toBe('');
 });
 
@@ -154,15 +167,35 @@ test('a profile without affiliation, e-mail or mobile keeps empty texts', async 
 
 describe('failures withdraw the busy indicator and show the right message', () => {
   test.each<[string, Record<string, Answer>, { dialog?: string; toast?: string }]>([
-    ['a refused login shows the reason', { '/user/login': { json: { code: 20001, data: '账号或密码错误' } } }, { dialog: '账号或密码错误' }],
-    ['a login reply without data', { '/user/login': { json: { code: 20000 } } }, { dialog: '登录失败，请重试！' }],
-    ['a login body that is not JSON', { '/user/login': { text: '<html>' } }, { dialog: '登录失败，请重试！' }],
+    [
+      'a refused login shows the reason',
+      { '/user/login': { json: { code: 20001, data: '账号或密码错误' } } },
+      { dialog: '账号或密码错误' },
+    ],
+    [
+      'a login reply without data',
+      { '/user/login': { json: { code: 20000 } } },
+      { dialog: '登录失败，请重试！' },
+    ],
+    [
+      'a login body that is not JSON',
+      { '/user/login': { text: '<html>' } },
+      { dialog: '登录失败，请重试！' },
+    ],
     ['a 500 on login', { '/user/login': { status: 500, json: {} } }, { dialog: '登录失败，请重试！' }],
     ['a dropped connection on login', { '/user/login': 'network' }, { toast: '网络链接异常，请检查网络' }],
-    ['a profile reply without data', { '/user/info': { json: { code: 20000 } } }, { dialog: '登录失败，请重试！' }],
+    [
+      'a profile reply without data',
+      { '/user/info': { json: { code: 20000 } } },
+      { dialog: '登录失败，请重试！' },
+    ],
     ['a profile body that is not JSON', { '/user/info': { text: 'nope' } }, { dialog: '登录失败，请重试！' }],
     ['a 500 on the profile', { '/user/info': { status: 500, json: {} } }, { dialog: '登录失败，请重试！' }],
-    ['a dropped connection on the profile', { '/user/info': 'network' }, { toast: '网络链接异常，请检查网络' }],
+    [
+      'a dropped connection on the profile',
+      { '/user/info': 'network' },
+      { toast: '网络链接异常，请检查网络' },
+    ],
   ])('%s', async (_label, overrides, expected) => {
     backEnd(overrides);
     renderApp();

@@ -6,7 +6,13 @@ const options = { routeNames: ROUTE_NAMES, routeParamList: {}, routeGetIdList: {
 
 function routerFor(session: { guide: string; token: string }, now = 1000) {
   const original = StackRouter({ initialRouteName: 'Main' });
-  return { ...original, ...guardedRouter(() => session, () => now)(original) };
+  return {
+    ...original,
+    ...guardedRouter(
+      () => session,
+      () => now,
+    )(original),
+  };
 }
 
 const names = (s: StackNavigationState<ParamListBase> | null) => s?.routes.map((r) => r.name);
@@ -42,7 +48,11 @@ test.each([
 test('while the guide is unseen the back key leaves the guide pages showing', () => {
   const router = routerFor({ guide: '', token: 't' });
   const state = router.getInitialState(options);
-  const next = router.getStateForAction(state, { type: 'GO_BACK' }, options) as StackNavigationState<ParamListBase>;
+  const next = router.getStateForAction(
+    state,
+    { type: 'GO_BACK' },
+    options,
+  ) as StackNavigationState<ParamListBase>;
   expect(names(next)).toEqual(['Login', 'GuidePage']);
   expect(next.index).toBe(1);
 });
@@ -93,6 +103,18 @@ test('the guide button with a token held returns to the login screen beneath the
 });
 
 test('guardState keeps the other members of the state', () => {
-  const state = { key: 'stack-1', stale: false, type: 'stack', index: 0, routeNames: ROUTE_NAMES, routes: [], preloadedRoutes: [] } as unknown as StackNavigationState<ParamListBase>;
-  expect(guardState(state, { guide: 'guide', token: '' }, 5)).toMatchObject({ key: 'stack-1', routeNames: ROUTE_NAMES, index: 0 });
+  const state = {
+    key: 'stack-1',
+    stale: false,
+    type: 'stack',
+    index: 0,
+    routeNames: ROUTE_NAMES,
+    routes: [],
+    preloadedRoutes: [],
+  } as unknown as StackNavigationState<ParamListBase>;
+  expect(guardState(state, { guide: 'guide', token: '' }, 5)).toMatchObject({
+    key: 'stack-1',
+    routeNames: ROUTE_NAMES,
+    index: 0,
+  });
 });

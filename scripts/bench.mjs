@@ -1,0 +1,131 @@
+// `npm run bench`: the numbers we keep an eye on, against their targets. A miss is reported,
+// never turned into a failure; a measurement that cannot be taken says why.
+//
+//   web JS, initial   gzip -9 size of the scripts dist/web/index.html loads up front
+//   login ready       navigation → usable login screen in headless Chromium (median of 5)
+//   Android bundle    size of build/android/index.android.bundle
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { measureWebSize } from '../bench/web-size.mjs';
+import { measureAndroidBundle } from '../bench/android-size.mjs';
+import { findChromium } from './ensure-chromium.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const WEB_ROOT = path.join(ROOT, 'dist', 'web');
+const ANDROID_BUNDLE = path.join(ROOT, 'build', 'android', 'index.android.bundle');
+
+const WEB_INITIAL_TARGET_KB = 250;
+const LOGIN_READY_TARGET_MS = 500;
+const LOGIN_READY_RUNS = 5;
+
+const kb = (bytes) => bytes / 1024;
+const rows = [];
+const row = (metric, value, target, status) => rows.push({ metric, value, target, status });
+const firstLine = (error) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
+function npmRun(script) {
+  console.log(`$ npm run ${script}`);
+  const result = spawnSync('npm', ['run', '--silent', script], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`npm run ${script} failed (${result.status ?? result.signal})`);
+}
+
+function section(title) {
+  console.log(`\n── ${title}`);
+}
+
+// (a) ----------------------------------------------------------------------------------------
+section('web JS size');
+let webReady = fs.existsSync(path.join(WEB_ROOT, 'index.html'));
+try {
+  if (!webReady) {
+    npmRun('build:web');
+    webReady = true;
+  }
+  const size = measureWebSize(WEB_ROOT);
+  for (const file of size.files) console.log(`  ${file.file}: ${kb(file.gzipBytes).toFixed(1)} KB gzip`);
+  const initialKb = kb(size.initialBytes);
+  row(
+    'web JS, initial (gzip -9)',
+    `${initialKb.toFixed(1)} KB`,
+    `≤ ${WEB_INITIAL_TARGET_KB} KB`,
+    initialKb <= WEB_INITIAL_TARGET_KB ? 'ok' : 'over',
+  );
+  row('web JS, all chunks (gzip -9)', `${kb(size.allJsBytes).toFixed(1)} KB`, '—', 'info');
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row(
+    'web JS, initial (gzip -9)',
+    'n/a',
+    `≤ ${WEB_INITIAL_TARGET_KB} KB`,
+    `not measured: ${firstLine(error)}`,
+  );
+}
+
+// (b) ----------------------------------------------------------------------------------------
+section(`login screen ready (median of ${LOGIN_READY_RUNS})`);
+try {
+  if (!webReady) throw new Error('no web build');
+  if (!findChromium()) throw new Error('no Chromium (node scripts/ensure-chromium.mjs)');
+  const { measureLoginReady } = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'login-ready.ts')).href,
+    import.meta.url,
+  );
+  const { samplesMs, medianMs } = await measureLoginReady(LOGIN_READY_RUNS);
+  console.log(`  runs: ${samplesMs.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`);
+  row(
+    'login ready after navigation',
+    `${medianMs.toFixed(0)} ms`,
+    `≤ ${LOGIN_READY_TARGET_MS} ms`,
+    medianMs <= LOGIN_READY_TARGET_MS ? 'ok' : 'over',
+  );
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row(
+    'login ready after navigation',
+    'n/a',
+    `≤ ${LOGIN_READY_TARGET_MS} ms`,
+    `not measured: ${firstLine(error)}`,
+  );
+}
+
+// (c) ----------------------------------------------------------------------------------------
+section('Android bundle');
+try {
+  if (!fs.existsSync(ANDROID_BUNDLE)) {
+    fs.mkdirSync(path.join(path.dirname(ANDROID_BUNDLE), 'res'), { recursive: true });
+    npmRun('bundle:android');
+  }
+  const { bytes, gzipBytes } = measureAndroidBundle(ANDROID_BUNDLE);
+  row(
+    'Android bundle',
+    `${(bytes / 1024 / 1024).toFixed(2)} MB (${(gzipBytes / 1024).toFixed(0)} KB gzip)`,
+    '—',
+    'info',
+  );
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row('Android bundle', 'n/a', '—', `not measured: ${firstLine(error)}`);
+}
+
+// --------------------------------------------------------------------------------------------
+const table = [
+  ['metric', 'value', 'target', 'status'],
+  ...rows.map((r) => [r.metric, r.value, r.target, r.status]),
+];
+const widths = table[0].map((_, col) => Math.max(...table.map((cells) => cells[col].length)));
+console.log('');
+for (const [i, cells] of table.entries()) {
+  console.log(
+    cells
+      .map((cell, col) => cell.padEnd(widths[col]))
+      .join('  ')
+      .trimEnd(),
+  );
+  if (i === 0) console.log(widths.map((w) => '─'.repeat(w)).join('  '));
+}

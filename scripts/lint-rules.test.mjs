@@ -1,0 +1,92 @@
+// Checks the two house lint rules in eslint.config.mjs against small snippets: each one must fire
+// on code that breaks it and stay quiet on code that keeps it. Run with `node --test`.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root, overrideConfigFile: path.join(root, 'eslint.config.mjs') });
+
+/** Lints `code` as if it lived at `file` (relative to the repo root); returns messages of one rule. */
+async function lint(file, code, ruleId) {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  assert.equal(result.fatalErrorCount, 0, `snippet did not parse: ${JSON.stringify(result.messages)}`);
+  return result.messages
+    .filter((m) => m.ruleId === ruleId)
+    .map((m) => ({ line: m.line, message: m.message }));
+}
+
+const lines = (messages) => messages.map((m) => m.line);
+
+test('native modules and platform-only react-native parts are refused outside src/platform', async () => {
+  const code = [
+    "import { Alert, View } from 'react-native';",
+    "import * as Keychain from 'react-native-keychain';",
+    "import AsyncStorage from '@react-native-async-storage/async-storage';",
+    "import { NativeModules as Native } from 'react-native';",
+    "export { StatusBar } from 'react-native';",
+    "import 'react-native-get-random-values';",
+    "import { open } from '@op-engineering/op-sqlite';",
+    "import BackHandler from 'react-native/Libraries/Utilities/BackHandler';",
+    "import { getVersion } from 'react-native-device-info/lib/module';",
+    'export { Alert, View, Keychain, AsyncStorage, Native, open, BackHandler, getVersion };',
+  ].join('\n');
+  const messages = await lint('src/app/screens/Login.tsx', code, 'no-restricted-imports');
+  assert.deepEqual(lines(messages), [1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  assert.match(messages[0].message, /src\/platform/);
+  assert.match(messages[0].message, /'Alert'/);
+});
+
+test('ordinary imports under src/ and anything under src/platform pass', async () => {
+  const ordinary = [
+    "import { View, Text, Pressable } from 'react-native';",
+    "import { useNavigation } from '@react-navigation/native';",
+    "import { platform } from '../platform/registry';",
+    'export { View, Text, Pressable, useNavigation, platform };',
+  ].join('\n');
+  assert.deepEqual(await lint('src/app/screens/Login.tsx', ordinary, 'no-restricted-imports'), []);
+
+  const platformCode = [
+    "import { Alert, BackHandler, NativeModules, StatusBar, ToastAndroid } from 'react-native';",
+    "import * as Keychain from 'react-native-keychain';",
+    "import AsyncStorage from '@react-native-async-storage/async-storage';",
+    "import DeviceInfo from 'react-native-device-info';",
+    'export { Alert, BackHandler, NativeModules, StatusBar, ToastAndroid, Keychain, AsyncStorage, DeviceInfo };',
+  ].join('\n');
+  assert.deepEqual(await lint('src/platform/android.ts', platformCode, 'no-restricted-imports'), []);
+});
+
+test('logging a token, a password or a key is refused', async () => {
+  const code = [
+    'declare const user: { token: string; name: string };',
+    'declare const password: string;',
+    'declare const newPassWord: string;',
+    'declare const keys: { cipherKey: string };',
+    'declare function debugLog(...parts: unknown[]): void;',
+    "console.log('login with', password);",
+    'console.warn(`session ${user.token}`);',
+    "console.error(user['token']);",
+    'debugLog({ newPassWord });',
+    'console.info(JSON.stringify(keys.cipherKey));',
+    "debugLog('pass', String(password).length);",
+  ].join('\n');
+  const messages = await lint('src/store/session.ts', code, 'no-restricted-syntax');
+  assert.deepEqual(lines(messages), [6, 7, 8, 9, 10, 11]);
+  assert.match(messages[0].message, /token|password/);
+});
+
+test('logging that carries no secret passes', async () => {
+  const code = [
+    'declare const user: { token: string; name: string };',
+    'declare function debugLog(...parts: unknown[]): void;',
+    "console.log('signed in as', user.name);",
+    "console.warn('password reset mail sent');",
+    "debugLog('tasks loaded', 12);",
+    // Using a secret is fine as long as it is not handed to a logger.
+    'export const header = `Bearer ${user.token}`;',
+    "export const failed = () => console.error('login failed');",
+  ].join('\n');
+  assert.deepEqual(await lint('src/store/session.ts', code, 'no-restricted-syntax'), []);
+});

@@ -1,0 +1,23 @@
+// The Android platform set, installed by index.js before the app is loaded.
+// Gives the JavaScript engine crypto.getRandomValues; it must come before anything that draws.
+import 'react-native-get-random-values';
+import { androidBackKey } from './backKey/android';
+import { androidCredentials } from './credentials/android';
+import { androidDevice } from './device/android';
+import { androidHost } from './host/android';
+import { androidKeyValue } from './keyValue/android';
+import { androidPictures } from './pictures/android';
+import { androidRandomBytes } from './random/android';
+import { androidStatusBar } from './statusBar/android';
+import type { Platform } from './types';
+
+export const androidPlatform: Platform = {
+  keyValue: androidKeyValue,
+  credentials: androidCredentials,
+  host: androidHost,
+  device: androidDevice,
+  backKey: androidBackKey,
+  statusBar: androidStatusBar,
+  pictures: androidPictures,
+  randomBytes: androidRandomBytes,
+};

@@ -1,0 +1,23 @@
+// The browser platform set. The web host (web/main.tsx) plays the native host app and hands
+// in its modules.
+import { createWebBackKey } from './backKey/web';
+import { webCredentials } from './credentials/web';
+import { webDevice } from './device/web';
+import { webKeyValue } from './keyValue/web';
+import { webPictures } from './pictures/web';
+import { webRandomBytes } from './random/web';
+import { webStatusBar } from './statusBar/web';
+import type { HostModules, Platform } from './types';
+
+export function createWebPlatform(host: HostModules): Platform {
+  return {
+    keyValue: webKeyValue,
+    credentials: webCredentials,
+    host,
+    device: webDevice,
+    backKey: createWebBackKey(),
+    statusBar: webStatusBar,
+    pictures: webPictures,
+    randomBytes: webRandomBytes,
+  };
+}

@@ -1,0 +1,49 @@
+// The browser build: the app's React Native code through react-native-web, served by the
+// back-end from dist/web.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+const { loadSettings } = require('../config/settings.js') as { loadSettings(): AppSettings };
+
+// Platform-specific files first, as Metro does for Android.
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'];
+
+export default defineConfig(({ mode }) => ({
+  root: here,
+  publicDir: path.join(here, 'public'),
+  resolve: {
+    // Exactly `react-native`: deep imports such as react-native/Libraries/... have no
+    // react-native-web counterpart and must fail loudly rather than resolve to something else.
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+  },
+  define: {
+    global: 'globalThis',
+    __DEV__: JSON.stringify(mode !== 'production'),
+    __APP_SETTINGS__: JSON.stringify(loadSettings()),
+  },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    rolldownOptions: { resolve: { extensions } },
+  },
+  build: {
+    outDir: path.join(here, '../dist/web'),
+    emptyOutDir: true,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // 'use client' markers (react-native-screens and others) mean nothing in a bundle that
+        // only ever runs in the browser.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
+        // @react-navigation/stack reads InteractionManager guardedly and copes with its absence,
+        // which is the case in react-native-web.
+        if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('`InteractionManager`'))
+          return;
+        warn(warning);
+      },
+    },
+  },
+}));
