@@ -11,6 +11,7 @@ const ENV = {
   webBuildNumber: 'TEAT_WEB_BUILD_NUMBER',
   webBrand: 'TEAT_WEB_BRAND',
   webNetworkType: 'TEAT_WEB_NETWORK_TYPE',
+  pushAppKey: 'TEAT_PUSH_APP_KEY',
 };
 
 function loadSettings() {

@@ -16,6 +16,8 @@ interface AppSettings {
   readonly webBrand: string;
   /** The network type the browser build reports. */
   readonly webNetworkType: string;
+  /** The push service's application key of the Android build; empty leaves push off. */
+  readonly pushAppKey: string;
 }
 
 declare const __APP_SETTINGS__: AppSettings;

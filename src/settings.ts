@@ -1,11 +1,4 @@
-// Build settings, inlined at build time (see config/settings.js).
-export interface AppSettings {
-  serverRoot: string;
-  webServerRoot: string;
-  cipherKeyHex: string;
-  webBuildNumber: string;
-  webBrand: string;
-  webNetworkType: string;
-}
+// Build settings, inlined at build time (see config/settings.js and src/globals.d.ts).
+export type Settings = AppSettings;
 
-export const settings: AppSettings = __APP_SETTINGS__;
+export const settings: Settings = __APP_SETTINGS__;

@@ -80,32 +80,45 @@ export class ApiClient {
       try {
         response = await transport(url, init);
       } catch (error) {
-        const why = timedOut ? `timeout of ${this.timeoutMs}ms exceeded` : describe(error);
-        return fail({ kind: 'network', message: `${req.path}: ${why}` });
+        if (timedOut)
+          return fail(
+            req,
+            { kind: 'network', message: '网络请求超时' },
+            `timeout of ${this.timeoutMs}ms exceeded`,
+          );
+        return fail(req, { kind: 'network', message: '网络连接失败' }, describe(error));
       }
       if (response.status < 200 || response.status > 299) {
-        return fail({
+        const failure: Failure = {
           kind: 'server',
           status: response.status,
-          message: `${req.path}: status ${response.status}`,
-        });
+          message: `服务器错误（${response.status}）`,
+        };
+        return fail(req, failure, `status ${response.status}`);
       }
       let body: unknown;
       try {
-        const text = await response.text();
-        body = JSON.parse(text);
+        body = JSON.parse(await response.text());
       } catch {
         if (timedOut)
-          return fail({ kind: 'network', message: `${req.path}: timeout of ${this.timeoutMs}ms exceeded` });
+          return fail(
+            req,
+            { kind: 'network', message: '网络请求超时' },
+            `timeout of ${this.timeoutMs}ms exceeded`,
+          );
         // A reply arrived but cannot be read: the server answered, so this is not a network fault.
-        return fail({ kind: 'server', status: response.status, message: `${req.path}: reply is not JSON` });
+        return fail(
+          req,
+          { kind: 'server', status: response.status, message: UNREADABLE },
+          'reply is not JSON',
+        );
       }
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        return fail({
-          kind: 'server',
-          status: response.status,
-          message: `${req.path}: reply is not an object`,
-        });
+        return fail(
+          req,
+          { kind: 'server', status: response.status, message: UNREADABLE },
+          'reply is not an object',
+        );
       }
       return { ok: true, envelope: body as E };
     } finally {
@@ -114,12 +127,15 @@ export class ApiClient {
   }
 }
 
+const UNREADABLE = '服务器返回的数据无法识别';
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-function fail(failure: Failure): { ok: false; failure: Failure } {
-  debugLog('err', failure.message);
+/** Logs the failure as "err" with the path and what happened (never headers, bodies or tokens). */
+function fail(req: ApiRequest, failure: Failure, what: string): { ok: false; failure: Failure } {
+  debugLog('err', `${req.method.toUpperCase()} ${req.path}: ${what}`);
   return { ok: false, failure };
 }

@@ -7,6 +7,7 @@ import { androidDevice } from './device/android';
 import { androidHost } from './host/android';
 import { androidKeyValue } from './keyValue/android';
 import { androidPictures } from './pictures/android';
+import { androidPush } from './push/android';
 import { androidRandomBytes } from './random/android';
 import { androidStatusBar } from './statusBar/android';
 import type { Platform } from './types';
@@ -19,5 +20,6 @@ export const androidPlatform: Platform = {
   backKey: androidBackKey,
   statusBar: androidStatusBar,
   pictures: androidPictures,
+  push: androidPush,
   randomBytes: androidRandomBytes,
 };

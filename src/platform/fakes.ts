@@ -7,6 +7,7 @@ import { createFakeDevice, type FakeDevice } from './device/fake';
 import { createFakeHost, type FakeHost } from './host/fake';
 import { createFakeKeyValue, type FakeKeyValueStore } from './keyValue/fake';
 import { fakePictures } from './pictures/fake';
+import { createFakePush, type FakePush } from './push/fake';
 import { createFakeRandom, type FakeRandom } from './random/fake';
 import { platform } from './registry';
 import { createFakeStatusBar, type FakeStatusBar } from './statusBar/fake';
@@ -22,6 +23,7 @@ export type {
   FakeStatusBar,
 };
 export type { HostCall, HostCallArgs, HostMethod } from './host/fake';
+export type { FakePush } from './push/fake';
 
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
@@ -31,6 +33,7 @@ export interface FakePlatform extends Platform {
   backKey: FakeBackKey;
   statusBar: FakeStatusBar;
   pictures: HostPictures;
+  push: FakePush;
   random: FakeRandom;
   /** Empties every fake and puts back its defaults. */
   reset(): void;
@@ -48,6 +51,7 @@ export function createFakePlatform(): FakePlatform {
     backKey: createFakeBackKey(),
     statusBar: createFakeStatusBar(),
     pictures: fakePictures,
+    push: createFakePush(),
     random,
     randomBytes: (buffer) => random.randomBytes(buffer),
     reset() {
@@ -58,6 +62,7 @@ export function createFakePlatform(): FakePlatform {
       fakes.backKey.reset();
       fakes.statusBar.reset();
       fakes.random.reset();
+      fakes.push.reset();
     },
   };
   created.add(fakes);

@@ -2,6 +2,7 @@
 // browser, the tests) installs one object of type Platform at its entry point; screens and
 // services only ever see these interfaces.
 import type { ImageSourcePropType } from 'react-native';
+import type { PushClient } from './push/types';
 
 /** Small values kept between launches. Never throws: a failed read yields null. */
 export interface KeyValueStore {
@@ -83,6 +84,7 @@ export interface Platform {
   backKey: BackKey;
   statusBar: StatusBarControl;
   pictures: HostPictures;
+  push: PushClient;
   /** Fills `buffer` with cryptographically strong random bytes. */
   randomBytes(buffer: Uint8Array): Uint8Array;
 }

@@ -5,6 +5,7 @@ import { webCredentials } from './credentials/web';
 import { webDevice } from './device/web';
 import { webKeyValue } from './keyValue/web';
 import { webPictures } from './pictures/web';
+import { webPush } from './push/web';
 import { webRandomBytes } from './random/web';
 import { webStatusBar } from './statusBar/web';
 import type { HostModules, Platform } from './types';
@@ -18,6 +19,7 @@ export function createWebPlatform(host: HostModules): Platform {
     backKey: createWebBackKey(),
     statusBar: webStatusBar,
     pictures: webPictures,
+    push: webPush,
     randomBytes: webRandomBytes,
   };
 }

@@ -1,0 +1,53 @@
+// Registers the device with the push service under one tag, the user's customer, so the back
+// end can reach all users of a customer. Arriving messages are only logged.
+import { Session } from './Session';
+import { debugLog } from './log';
+import { platform } from '../platform/registry';
+
+const RETRY_MS = 200;
+
+let removals: (() => void)[] = [];
+let retry: ReturnType<typeof setTimeout> | null = null;
+
+export const PushService = {
+  initPush(): void {
+    const push = platform().push;
+    push.start();
+    push.appLoaded(() => {});
+    // A new shell after logout and login registers anew: drop the listeners of the last one.
+    removals.forEach((remove) => remove());
+    removals = [
+      push.onCustomMessage((message) => debugLog('help extras: ', message.extras)),
+      push.onNotificationReceived((message) => {
+        debugLog('alertContent: ', message.alertContent);
+        debugLog('extras: ', message.extras);
+      }),
+      push.onNotificationOpened((message) => {
+        debugLog('Opening notification!');
+        debugLog('map.extra: ', message.extras);
+      }),
+      push.onRegistrationId((id) => debugLog('Device register succeed, registrationId ', id)),
+    ];
+    PushService.setTag();
+  },
+
+  /** Sets the one tag, retrying every 200 ms until the service accepts it. */
+  setTag(): void {
+    if (retry) clearTimeout(retry);
+    retry = null;
+    platform().push.setTags([String(Session.customer)], (code, tags) => {
+      if (code === 0) {
+        debugLog('Add tags succeed, tags: ', tags);
+        return;
+      }
+      retry = setTimeout(() => PushService.setTag(), RETRY_MS);
+      debugLog('Add tags failed, error code: ', code);
+    });
+  },
+
+  clearPush(): void {
+    if (retry) clearTimeout(retry);
+    retry = null;
+    platform().push.cleanTags(() => {});
+  },
+};
