@@ -1,27 +1,37 @@
 // The root view the host mounts under the key "teat". Each time it is drawn with launch
 // properties it copies them into the session, then draws the one guarded stack and, above
 // it, the dialog and toast host.
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Session, copyLaunchProps, type LaunchProps } from './Session';
 import { guardedRouter } from './guard';
 import { ROUTES, commonScreenOptions, routeOptions, type RootStackParamList } from './routes';
 import { DialogHost } from '../widgets/DialogHost';
+import { platform } from '../platform/registry';
 
 LogBox?.ignoreLogs?.(['is deprecated', 'source.uri should not be an empty string', 'Warning:']);
 
 const Stack = createStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The back key closes the top screen; screens and dialogs that want it add their own handler. */
+function goBackOnBackKey(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
 
 export function NativeComponent(props: LaunchProps) {
   copyLaunchProps(props);
   const router = useMemo(() => guardedRouter(() => Session), []);
+  useEffect(() => platform().backKey.addListener(goBackOnBackKey), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <View style={styles.root}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator
             initialRouteName="Main"
             screenOptions={commonScreenOptions}

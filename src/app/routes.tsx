@@ -1,37 +1,22 @@
 // The route table: each route's screen and header. Routes whose screens are not built yet are
 // simply not registered.
 import React from 'react';
-import { View } from 'react-native';
-import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
+export { commonScreenOptions, THEME_BLUE } from './screenOptions';
 import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { Main } from './Main';
+import { ChangePass } from '../account/ChangePass';
 
 export type RootStackParamList = {
   Main: { data?: boolean } | undefined;
   Login: undefined;
   GuidePage: undefined;
+  ChangePass: { data: 'Main' } | undefined;
+  ReadTask: { taskId: number | string; taskName: string };
+  ExamineTask: { taskId: number | string };
 } & ParamListBase;
-
-export const THEME_BLUE = '#257FD7';
-
-const rightPlaceholder = () => <View style={{ width: 56 }} />;
-
-/** Options shared by every screen; screens with a header get the blue bar with a centred title. */
-export const commonScreenOptions: StackNavigationOptions = {
-  headerMode: 'screen',
-  headerStyle: { backgroundColor: THEME_BLUE },
-  headerTintColor: '#fff',
-  headerTitleAlign: 'center',
-  headerTitleStyle: { color: '#fff' },
-  headerRight: rightPlaceholder,
-  headerBackTitle: '返回',
-  headerBackButtonDisplayMode: 'default',
-  headerPressColor: 'rgba(37,127,215,0.35)',
-  gestureEnabled: false,
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-};
 
 export interface RouteEntry {
   name: keyof RootStackParamList & string;
@@ -46,6 +31,7 @@ export const ROUTES: RouteEntry[] = [
   { name: 'Main', component: Main, header: false },
   { name: 'GuidePage', component: GuidePage, header: false },
   { name: 'Login', component: Login, header: false },
+  { name: 'ChangePass', component: ChangePass, header: { title: '修改密码' } },
 ];
 
 export function routeOptions(entry: RouteEntry): StackNavigationOptions {

@@ -1,0 +1,12 @@
+// The version update operation of the operation service.
+import type { ApiResult } from './ApiClient';
+import { operationClient } from './clients';
+import { Session } from '../app/Session';
+
+export function updateVersion(versionCode: number, versionType: number): Promise<ApiResult> {
+  return operationClient.request({
+    method: 'post',
+    path: '/version/update',
+    fields: { versionCode, versionType, version: Session.versionCode },
+  });
+}
