@@ -19,7 +19,8 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The back key closes the top screen; screens and dialogs that want it add their own handler. */
 function goBackOnBackKey(): boolean {
-  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  // Not canGoBack(): without a session the guard answers every action, going back included.
+  if (!navigationRef.isReady() || (navigationRef.getRootState()?.routes.length ?? 0) < 2) return false;
   navigationRef.goBack();
   return true;
 }
