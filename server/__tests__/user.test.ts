@@ -172,19 +172,25 @@ describe('POST /user/password', () => {
       payload: { version: '1', ...payload },
     });
 
-  it('replaces the password: the old one stops working, the new one logs in', async () => {
-    const token = await tokenFor(app, 'demo', 'demo1234');
-    const reply = await change(token, {
-      userId: String(demo.id),
-      password: seal('demo1234'),
-      newPassWord: seal('fresh2024'),
-    });
-    expect(reply.json()).toEqual({ code: 20000, data: { code: 0, message: '修改成功' } });
-    expect((await login(app, 'demo', 'demo1234')).json()).toEqual({ code: 20001, data: '账号或密码错误' });
-    expect((await login(app, 'demo', 'fresh2024')).json().code).toBe(20000);
-    // The session that made the change stays valid.
-    expect((await asUser(app, token, { method: 'GET', url: `${ROOT}/user/info` })).statusCode).toBe(200);
-  });
+  it.each([
+    ['the numeric id', String(demo.id)],
+    ['the login name, as the app sends it', 'demo'],
+  ])(
+    'replaces the password (user named by %s): the old one stops working, the new one logs in',
+    async (_by, userId) => {
+      const token = await tokenFor(app, 'demo', 'demo1234');
+      const reply = await change(token, {
+        userId,
+        password: seal('demo1234'),
+        newPassWord: seal('fresh2024'),
+      });
+      expect(reply.json()).toEqual({ code: 20000, data: { code: 0, message: '修改成功' } });
+      expect((await login(app, 'demo', 'demo1234')).json()).toEqual({ code: 20001, data: '账号或密码错误' });
+      expect((await login(app, 'demo', 'fresh2024')).json().code).toBe(20000);
+      // The session that made the change stays valid.
+      expect((await asUser(app, token, { method: 'GET', url: `${ROOT}/user/info` })).statusCode).toBe(200);
+    },
+  );
 
   it.each<[string, Record<string, unknown>, string | RegExp]>([
     [
@@ -203,6 +209,11 @@ describe('POST /user/password', () => {
     [
       "another user's id",
       { userId: digits.id, password: seal('12345678'), newPassWord: seal('fresh2024') },
+      /.+/,
+    ],
+    [
+      "another user's login name",
+      { userId: 'digits', password: seal('12345678'), newPassWord: seal('fresh2024') },
       /.+/,
     ],
     ['no user id', { userId: undefined, password: seal('demo1234'), newPassWord: seal('fresh2024') }, /.+/],

@@ -17,10 +17,16 @@ const MOBILE = /^1\d{10}$/;
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { db, cipherKeyHex } = app;
 
-  /** The body's userId when it names the caller, else null. */
+  /**
+   * The caller's id when the body's userId names the caller, else null. The password change
+   * names the user by login name, the contact changes by numeric id; either is accepted.
+   */
   function ownUserId(request: FastifyRequest, fields: Record<string, unknown>): number | null {
+    const caller = sessionOf(request).userId;
     const userId = idField(fields.userId);
-    return userId !== null && userId === sessionOf(request).userId ? userId : null;
+    if (userId !== null) return userId === caller ? userId : null;
+    const name = textField(fields.userId)?.trim();
+    return name && findUserById(db, caller)?.username === name ? caller : null;
   }
 
   app.post('/user/login', async (request) => {
