@@ -16,7 +16,8 @@ export function readVersionOffer(result: ApiResult): VersionOffer | null {
   if (!data || data.isUpdate !== true) return null;
   const describe = asText(data.describe);
   return {
-    describe: describe === null || describe === '' || describe === 'undefined' ? DEFAULT_UPDATE_TEXT : describe,
+    describe:
+      describe === null || describe === '' || describe === 'undefined' ? DEFAULT_UPDATE_TEXT : describe,
     filePath: asText(data.filePath) ?? '',
   };
 }
