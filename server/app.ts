@@ -2,10 +2,14 @@
 // session guard, every service's routes, optionally fault injection and the web build.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerBodyParsers } from './body';
+import type { Clock } from './clock';
 import { MEMORY, openDatabase, type Db } from './db';
 import { httpError } from './envelope';
 import { registerFaults } from './faults';
+import { ImageStore } from './images/store';
+import { releaseFromEnv, type Release } from './release';
 import { ROUTES } from './routes';
+import { imageRoutes } from './routes/images';
 import { isApiPath } from './services';
 import { registerSessionGuard } from './sessions';
 import { loadSettings } from './settings';
@@ -16,6 +20,12 @@ declare module 'fastify' {
     db: Db;
     /** AES-128 key (hex) for the passwords the app sends enciphered. Never log it. */
     cipherKeyHex: string;
+    /** The generated picture files behind the image root. */
+    images: ImageStore;
+    /** The current time in epoch milliseconds (task expiry, "today"). */
+    now: Clock;
+    /** The newest app build, for the version check. */
+    release: Release;
   }
 }
 
@@ -32,6 +42,14 @@ export interface ServerOptions {
   webRoot?: string | null;
   /** Log level, or false for no log. */
   logger?: false | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** The picture files (shared, e.g. one prepared store for many test servers). */
+  images?: ImageStore;
+  /** Otherwise the folder to keep them in; null or missing: in memory, drawn when first asked for. */
+  imageDir?: string | null;
+  /** Default: Date.now. Also the time a database opened here is seeded at. */
+  now?: Clock;
+  /** Default: from the environment (TEAT_LATEST_BUILD, TEAT_LATEST_DESCRIBE, TEAT_LATEST_FILE). */
+  release?: Release;
 }
 
 const SECRET_PARAMS = /([?&](?:token|password|newPassWord)=)[^&]*/gi;
@@ -53,10 +71,13 @@ function loggerOptions(level: ServerOptions['logger']): FastifyServerOptions['lo
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
 
-  const db = options.db ?? openDatabase(options.dbFile ?? MEMORY).db;
+  const db = options.db ?? openDatabase(options.dbFile ?? MEMORY, { now: options.now }).db;
   if (!options.db) app.addHook('onClose', async () => db.close());
   app.decorate('db', db);
   app.decorate('cipherKeyHex', options.cipherKeyHex ?? loadSettings().cipherKeyHex);
+  app.decorate('images', options.images ?? new ImageStore(options.imageDir ?? null));
+  app.decorate('now', options.now ?? Date.now);
+  app.decorate('release', options.release ?? releaseFromEnv());
 
   registerBodyParsers(app);
 
@@ -65,6 +86,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerSessionGuard(app, db);
 
   for (const { prefix, routes } of ROUTES) app.register(routes, { prefix });
+  app.register(imageRoutes);
 
   const webServed = registerWeb(app, options.webRoot ?? null);
 

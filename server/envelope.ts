@@ -3,6 +3,7 @@
 //   {code: 20000, data?}                       request handled; data is the result
 //   {code: 20001, data: "<text for the user>"} login refused
 //   {code: 20000, data: {code: 0|1, message}}  an update: 0 done, 1 refused with a reason
+//   {code: 20001, message, data?}              a task or picture request turned down, with the reason
 //   {code: <HTTP status>, message}             with that HTTP status: not logged in, bad request…
 export const CODE_OK = 20000;
 export const CODE_REFUSED = 20001;
@@ -18,6 +19,16 @@ export function ok<T>(data?: T): Envelope<T> {
 
 export function refused(message: string): Envelope<string> {
   return { code: CODE_REFUSED, data: message };
+}
+
+export interface Rejection<T> {
+  code: number;
+  message: string;
+  data?: T;
+}
+
+export function rejected<T>(message: string, data?: T): Rejection<T> {
+  return data === undefined ? { code: CODE_REFUSED, message } : { code: CODE_REFUSED, message, data };
 }
 
 export interface Outcome {

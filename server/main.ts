@@ -1,9 +1,11 @@
 // Entry point: tsx server/main.ts [--reset]
-//   PORT (8000), HOST (127.0.0.1), DATA_DIR (<repo>/data, holds teat.db),
-//   TEAT_FAULTS=1 enables /__faults, LOG_LEVEL (warn).
+//   PORT (8000), HOST (127.0.0.1), DATA_DIR (<repo>/data, holds teat.db and images/),
+//   TEAT_FAULTS=1 enables /__faults, LOG_LEVEL (warn), TEAT_LATEST_* (release.ts).
 import path from 'path';
 import { buildServer, type ServerOptions } from './app';
-import { openDatabase } from './db';
+import { openDatabase, SEEDED_VERSION } from './db';
+import { ImageStore } from './images/store';
+import { releaseFromEnv } from './release';
 import { REPO_ROOT } from './settings';
 
 const DB_FILE_NAME = 'teat.db';
@@ -30,11 +32,32 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'data'));
   const dbFile = path.join(dataDir, DB_FILE_NAME);
 
+  const release = releaseFromEnv();
+  const seedStarted = Date.now();
   const { db, seeded } = openDatabase(dbFile, { reset });
-  if (seeded) console.log(`Seeded a new database at ${dbFile}`);
+  if (seeded) console.log(`Seeded a new database at ${dbFile} in ${Date.now() - seedStarted} ms`);
+  else if ((db.pragma('user_version', { simple: true }) as number) < SEEDED_VERSION) {
+    console.log('The database was seeded by an older version: start with --reset for the current demo data');
+  }
+
+  // The pictures are drawn in worker threads while the server already answers; a picture asked
+  // for before its worker is done waits for it.
+  const images = new ImageStore(path.join(dataDir, 'images'));
+  if (reset) images.clear();
+  images.prepare().then(
+    (report) => {
+      if (report.made > 0) {
+        console.log(`Drew ${report.made} pictures in ${report.ms} ms (${report.workers} worker threads)`);
+      }
+    },
+    (error: unknown) =>
+      console.error('drawing the pictures failed:', error instanceof Error ? error.message : error),
+  );
 
   const app = buildServer({
     db,
+    images,
+    release,
     faults: process.env.TEAT_FAULTS === '1',
     webRoot: path.join(REPO_ROOT, 'dist', 'web'),
     logger: logLevelFromEnv(),

@@ -2,6 +2,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
 import { encipherPassword } from '../auth';
+import { createSession } from '../sessions';
 
 export const TEST_KEY = '00112233445566778899aabbccddeeff';
 export const ROOT = '/api/annotation/rest';
@@ -38,4 +39,23 @@ export function asUser(
   options: InjectOptions,
 ): Promise<LightMyRequestResponse> {
   return app.inject({ ...options, headers: { ...options.headers, 'x-token': token } });
+}
+
+/** A session for a seed user without going through login (and its scrypt check). */
+export function sessionToken(app: FastifyInstance, username: string): string {
+  const id = app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as
+    number | undefined;
+  if (id === undefined) throw new Error(`no user ${username}`);
+  return createSession(app.db, id);
+}
+
+/** POST to a path of the annotation service (or of another root given in full) as a user. */
+export function postAs(
+  app: FastifyInstance,
+  token: string,
+  path: string,
+  payload?: Record<string, unknown>,
+): Promise<LightMyRequestResponse> {
+  const url = path.startsWith('/api/') ? path : `${ROOT}${path}`;
+  return asUser(app, token, { method: 'POST', url, payload });
 }
