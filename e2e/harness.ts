@@ -445,3 +445,24 @@ export function steps(t: TestContext): (name: string, body: () => Promise<void>)
     });
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Roads many tests share
+
+/** From a fresh profile: through the guide pages to the login screen. */
+export async function passGuide(page: Page): Promise<void> {
+  await openApp(page);
+  await waitShown(byTestId(page, 'guide-pager'));
+  for (let i = 0; i < 2; i++) await swipeLeft(page, byTestId(page, 'guide-pager'));
+  await waitUntil('the last guide page to be in view', () => isInViewport(byTestId(page, 'guide-page-3')));
+  await byTestId(page, 'guide-start').click();
+  await waitShown(byTestId(page, 'login-submit'));
+}
+
+/** On the login screen: logs in and waits for the main screen. */
+export async function logIn(page: Page, account: string, password: string): Promise<void> {
+  await byTestId(page, 'login-username').fill(account);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-submit').click();
+  await waitShown(byTestId(page, 'main-screen'));
+}

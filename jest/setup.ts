@@ -10,3 +10,11 @@ beforeEach(() => {
   fakes.reset();
   installPlatform(fakes);
 });
+
+// The stack navigator touches React Native's deprecated InteractionManager once per file; the
+// warning says nothing about our code and buries real output.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};

@@ -1,5 +1,5 @@
 // The newest app build that the version check offers, from the environment:
-//   TEAT_LATEST_BUILD     its build number (default 2)
+//   TEAT_LATEST_BUILD     its build number (default 1, the web build's own: no update offered)
 //   TEAT_LATEST_DESCRIBE  what is new in it, shown to the user
 //   TEAT_LATEST_FILE      where the package lies (default: <server root>/downloads/app-release.apk)
 export interface Release {
@@ -13,7 +13,7 @@ export const DEFAULT_DESCRIBE = '新版本已发布：优化图片下载和标�
 export const DOWNLOAD_PATH = '/downloads/app-release.apk';
 
 export function releaseFromEnv(env: NodeJS.ProcessEnv = process.env): Release {
-  const text = env.TEAT_LATEST_BUILD ?? '2';
+  const text = env.TEAT_LATEST_BUILD ?? '1';
   if (!/^\d+$/.test(text)) throw new Error(`TEAT_LATEST_BUILD must be a build number, not ${text}`);
   return {
     build: Number(text),

@@ -69,7 +69,7 @@ describe('POST /version/update', () => {
 
 describe('releaseFromEnv', () => {
   it.each<[NodeJS.ProcessEnv, Release]>([
-    [{}, { build: 2, describe: DEFAULT_DESCRIBE, file: null }],
+    [{}, { build: 1, describe: DEFAULT_DESCRIBE, file: null }],
     [
       { TEAT_LATEST_BUILD: '17', TEAT_LATEST_DESCRIBE: '修复闪退', TEAT_LATEST_FILE: 'http://x/a.apk' },
       { build: 17, describe: '修复闪退', file: 'http://x/a.apk' },

@@ -124,15 +124,18 @@ test('a successful login fills the session, keeps the profile and credentials, t
     pass: 'demo1234',
   });
   expect(p.host.callsTo('saveData')).toEqual([['tok-abc', '12', '3', '4021', '演示用户', 'demo']]);
-  expect(screen.queryByTestId('main-forced-change')).toBeNull();
   expect(screen.queryByTestId('busy-indicator')).toBeNull();
 });
 
-test('a digits-only password opens Main with the forced-change flag', async () => {
+test.each([
+  ['a digits-only password', '12345678', true],
+  ['a password with a letter', '1234567a', false],
+])('%s: Main gets data %p', async (_label, password, forced) => {
   backEnd();
   renderApp();
-  await typeAndLogin('digits', '12345678');
-  expect(await screen.findByTestId('main-forced-change')).toBeTruthy();
+  await typeAndLogin('digits', password);
+  await screen.findByTestId('main-screen', { includeHiddenElements: true });
+  expect(screen.queryByTestId('change-pass-screen') !== null).toBe(forced);
 });
 
 test('"记住密码" unticked: the remembered entries are deleted and the next login screen is empty', async () => {
@@ -203,7 +206,7 @@ describe('failures withdraw the busy indicator and show the right message', () =
     if (expected.dialog) expect(dialogText()).toBe(expected.dialog);
     if (expected.toast) expect(screen.getByTestId('toast')).toHaveTextContent(expected.toast);
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
-    expect(screen.queryByTestId('main-screen')).toBeNull();
+    expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
     expect(fakePlatform().host.callsTo('saveData')).toEqual([]);
   });
 });

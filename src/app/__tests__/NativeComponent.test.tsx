@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../testing/renderApp';
 import { fakePlatform } from '../../platform/fakes';
 import { Session } from '../Session';
@@ -38,7 +38,8 @@ test('a first launch (guide and token empty) shows the guide pages; "立即开�
   expect(Session.guide).toBe('guide');
   expect(fakePlatform().host.callsTo('saveGuide')).toEqual([['guide']]);
   expect(await screen.findByTestId('login-screen')).toBeTruthy();
-  expect(screen.queryByTestId('guide-pager')).toBeNull();
+  // The guide card leaves with its closing animation.
+  await waitFor(() => expect(screen.queryByTestId('guide-pager', { includeHiddenElements: true })).toBeNull());
 });
 
 test('guide empty but a token held: the guide pages still come first, then the login screen', async () => {
@@ -47,7 +48,7 @@ test('guide empty but a token held: the guide pages still come first, then the l
     fireEvent.press(await screen.findByTestId('guide-start'));
   });
   expect(await screen.findByTestId('login-screen')).toBeTruthy();
-  expect(screen.queryByTestId('main-screen')).toBeNull();
+  expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
 });
 
 test.each([
@@ -57,5 +58,5 @@ test.each([
 ])('launch with %s', async (_label, props, shown, absent) => {
   renderApp(props);
   expect(await screen.findByTestId(shown)).toBeTruthy();
-  expect(screen.queryByTestId(absent)).toBeNull();
+  expect(screen.queryByTestId(absent, { includeHiddenElements: true })).toBeNull();
 });
