@@ -7,6 +7,12 @@ const fakes = createFakePlatform();
 installPlatform(fakes);
 
 beforeEach(() => {
+  // The process-wide store and queue are made anew over the fresh fakes. Required here, not
+  // imported above, so that a test file's module mocks apply to what they load.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('../src/store/DownloadQueue').DownloadQueue.resetForTests();
+  require('../src/store/SQLiteStorage').SQLiteStorage.resetForTests();
+  /* eslint-enable @typescript-eslint/no-require-imports */
   fakes.reset();
   installPlatform(fakes);
 });

@@ -4,6 +4,8 @@
 //   web JS, initial   gzip -9 size of the scripts dist/web/index.html loads up front
 //   login ready       navigation → usable login screen in headless Chromium (median of 5)
 //   Android bundle    size of build/android/index.android.bundle
+//   download queue    wall time of 200 queued downloads on loopback ÷ the bound its pacing sets
+//   picture database  insertDateList of 2,000 pictures and selectData of them (Node file, OPFS)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -111,6 +113,67 @@ try {
 } catch (error) {
   console.log(`  not measured: ${firstLine(error)}`);
   row('Android bundle', 'n/a', '—', `not measured: ${firstLine(error)}`);
+}
+
+// (d) ----------------------------------------------------------------------------------------
+section('download queue pacing (200 pictures on loopback)');
+try {
+  const { measureDownloadQueue } = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'download-queue.ts')).href,
+    import.meta.url,
+  );
+  const q = await measureDownloadQueue(200);
+  console.log(
+    `  wall ${q.wallMs.toFixed(0)} ms, mean transfer ${q.meanTransferMs.toFixed(1)} ms, bound ${q.boundMs.toFixed(0)} ms`,
+  );
+  row('download queue ÷ pacing bound', q.ratio.toFixed(3), '≤ 1.05', q.ratio <= 1.05 ? 'ok' : 'over');
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row('download queue ÷ pacing bound', 'n/a', '≤ 1.05', `not measured: ${firstLine(error)}`);
+}
+
+// (e) ----------------------------------------------------------------------------------------
+section('picture database (2,000 pictures, one transaction each)');
+const DB_OP_TARGET_MS = 100;
+for (const [where, measure] of [
+  ['Node, file', 'measureNodeSqlite'],
+  ['browser, OPFS', 'measureBrowserSqlite'],
+]) {
+  try {
+    if (where.startsWith('browser') && !webReady) throw new Error('no web build');
+    if (where.startsWith('browser') && !findChromium()) throw new Error('no Chromium');
+    const sqliteBench = await tsImport(
+      pathToFileURL(path.join(ROOT, 'bench', 'sqlite.ts')).href,
+      import.meta.url,
+    );
+    const r = await sqliteBench[measure](2000);
+    if (r.rowsSelected !== r.pictures) throw new Error(`selectData found ${r.rowsSelected} rows`);
+    console.log(
+      `  ${where}: open ${r.openMs.toFixed(0)} ms, insertDateList ${r.insertListMs.toFixed(0)} ms ` +
+        `(${(r.insertListMs / r.pictures).toFixed(2)} ms a picture), selectData ${r.selectMs.toFixed(0)} ms`,
+    );
+    const status = (ms) => (ms <= DB_OP_TARGET_MS ? 'ok' : 'over');
+    row(
+      `insertDateList ×2000 (${where})`,
+      `${r.insertListMs.toFixed(0)} ms`,
+      `≤ ${DB_OP_TARGET_MS} ms`,
+      status(r.insertListMs),
+    );
+    row(
+      `selectData 2000 rows (${where})`,
+      `${r.selectMs.toFixed(0)} ms`,
+      `≤ ${DB_OP_TARGET_MS} ms`,
+      status(r.selectMs),
+    );
+  } catch (error) {
+    console.log(`  ${where}: not measured: ${firstLine(error)}`);
+    row(
+      `insertDateList ×2000 (${where})`,
+      'n/a',
+      `≤ ${DB_OP_TARGET_MS} ms`,
+      `not measured: ${firstLine(error)}`,
+    );
+  }
 }
 
 // --------------------------------------------------------------------------------------------

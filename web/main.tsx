@@ -3,6 +3,7 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { installPlatform } from '../src/platform/registry';
+import { onDatabaseInOtherTab } from '../src/platform/sqlite/web';
 import { createWebPlatform } from '../src/platform/web';
 import { buildLaunchProps, createHostModules, createMemoryStorage, type HostStorage } from './host';
 
@@ -18,12 +19,27 @@ function hostStorage(): HostStorage {
   }
 }
 
+/** Covers the page when the picture database is held by another tab of the site. */
+function showOtherTabNotice(): void {
+  if (document.getElementById('other-tab-notice')) return;
+  const notice = document.createElement('div');
+  notice.id = 'other-tab-notice';
+  notice.dataset.testid = 'other-tab-notice';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = '应用已在另一个标签页中打开，请关闭其他标签页后刷新';
+  notice.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
+    'padding:24px;background:#fff;color:#333;font-size:16px;line-height:1.6;text-align:center';
+  document.body.appendChild(notice);
+}
+
 function openInNewTab(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
 async function start(): Promise<void> {
   const storage = hostStorage();
+  onDatabaseInOtherTab(showOtherTabNotice);
   installPlatform(createWebPlatform(createHostModules(storage, openInNewTab)));
   const { NativeComponent } = await import('../src/app/NativeComponent');
   const launchProps = buildLaunchProps(storage);

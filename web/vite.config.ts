@@ -26,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     __DEV__: JSON.stringify(mode !== 'production'),
     __APP_SETTINGS__: JSON.stringify(loadSettings()),
   },
+  // The SQLite worker loads sqlite-wasm by a dynamic import, which needs module workers.
+  worker: { format: 'es' },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     rolldownOptions: { resolve: { extensions } },
@@ -34,6 +36,8 @@ export default defineConfig(({ mode }) => ({
     outDir: path.join(here, '../dist/web'),
     emptyOutDir: true,
     rolldownOptions: {
+      // probe.html: a page for the benchmarks and browser tests only (see probe.ts).
+      input: { index: path.join(here, 'index.html'), probe: path.join(here, 'probe.html') },
       onwarn(warning, warn) {
         // 'use client' markers (react-native-screens and others) mean nothing in a bundle that
         // only ever runs in the browser.

@@ -1,6 +1,6 @@
 // Screens tell each other of changes by named events. Emitting calls every listener of the
 // name at once, in the order they were added; an event without listeners is lost.
-import type { PictureRecordLike } from './eventTypes';
+import type { PictureRecord } from '../store/PictureRecord';
 
 export interface AppEvents {
   updateForum: number;
@@ -11,8 +11,8 @@ export interface AppEvents {
   updateExData: void;
   updateList: unknown[];
   updateExList: unknown[];
-  downReadStatus: PictureRecordLike;
-  downExStatus: PictureRecordLike;
+  downReadStatus: PictureRecord;
+  downExStatus: PictureRecord;
   remark: string;
   updateScore: number;
   updateInfo: void;

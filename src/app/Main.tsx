@@ -1,22 +1,134 @@
-// The main screen. For now a plain screen that says who is logged in; the tab shell with the
-// task halls, the community feed and the user centre replaces it.
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The main tab shell: a title bar over four pages and a bottom tab bar. Creating it starts the
+// picture store and the download queue; showing it the first time starts push and the version
+// check. A tab's page is created when first selected and then stays alive, hidden.
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from './routes';
-import { Session } from './Session';
+import { FIRST_TAB, TABS, tabIcon, type TabKey } from './mainTabs';
+import { PushService } from './PushService';
+import { readVersionOffer, type VersionOffer } from './versionCheck';
+import { updateVersion as requestVersion } from '../api/versionApi';
+import { platform } from '../platform/registry';
+import { SQLiteStorage } from '../store/SQLiteStorage';
+import { DownloadQueue } from '../store/DownloadQueue';
+import { ReadTaskHall } from '../tasks/ReadTaskHall';
+import { ExamineTaskHall } from '../tasks/ExamineTaskHall';
 import { AppStatusBar } from '../widgets/AppStatusBar';
+import { showAlert } from '../widgets/dialogs';
 
-export function Main({ route }: StackScreenProps<RootStackParamList, 'Main'>) {
+type Props = StackScreenProps<RootStackParamList, 'Main'>;
+
+function upgrade(offer: VersionOffer): void {
+  platform().host.upgradeModule.upgrade(offer.filePath);
+}
+
+/** Asks for a newer version and offers it in an alert that only its buttons close; silent on failure. */
+async function updateVersion(): Promise<void> {
+  const build = parseInt(platform().device.getBuildNumber(), 10);
+  const offer = readVersionOffer(await requestVersion(Number.isNaN(build) ? 0 : build, 1));
+  if (!offer) return;
+  showAlert({
+    title: '发现新版本',
+    message: offer.describe,
+    cancelable: false,
+    buttons: [{ text: '确定', onPress: () => upgrade(offer) }, { text: '取消' }],
+  });
+}
+
+/** A page not built yet: an empty page in its place. */
+function EmptyPage({ name }: { name: string }) {
+  return <View style={styles.empty} testID={`page-${name}`} />;
+}
+
+export function Main({ navigation, route }: Props) {
+  const [selectedTab, setSelectedTab] = useState<TabKey>(FIRST_TAB);
+  const [titleValue, setTitleValue] = useState('社区');
+  const [created, setCreated] = useState<ReadonlySet<TabKey>>(() => new Set([FIRST_TAB]));
+  const shown = useRef(false);
+
+  // Creation: the process-wide picture store and queue (later calls return the same ones).
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    SQLiteStorage.getInstantiation();
+    DownloadQueue.getInstantiation();
+  }
+
+  const forced = route.params?.data === true;
+  useEffect(() => {
+    if (forced) navigation.navigate('ChangePass', { data: 'Main' });
+  }, [forced, navigation]);
+
+  // First showing: push and the version check, once per shell.
+  useEffect(() => {
+    const firstShow = () => {
+      if (shown.current) return;
+      shown.current = true;
+      PushService.initPush();
+      updateVersion();
+    };
+    if (navigation.isFocused()) firstShow();
+    return navigation.addListener('focus', firstShow);
+  }, [navigation]);
+
+  const changeTab = (key: TabKey, title: string) => {
+    setSelectedTab(key);
+    setTitleValue(title);
+    setCreated((set) => (set.has(key) ? set : new Set([...set, key])));
+  };
+
+  const page = (key: TabKey) => {
+    switch (key) {
+      case 'home':
+        return <ReadTaskHall navigation={navigation} />;
+      case 'examine':
+        return <ExamineTaskHall navigation={navigation} />;
+      case 'statistical':
+        return <EmptyPage name="community" />;
+      case 'user':
+        return <EmptyPage name="user" />;
+    }
+  };
+
+  const white = selectedTab === 'user';
+  const { pictures } = platform();
   return (
     <View style={styles.screen} testID="main-screen">
       <AppStatusBar />
-      <View style={styles.bar}>
-        <Text style={styles.barText}>社区</Text>
+      <View style={[styles.titleBar, white && styles.titleBarWhite]} testID="main-title-bar">
+        <Text style={styles.title} testID="main-title">
+          {white ? '' : titleValue}
+        </Text>
       </View>
-      <View style={styles.body}>
-        <Text style={styles.hello}>{Session.userName || Session.accountNumber}</Text>
-        {route.params?.data ? <Text testID="main-forced-change">需要修改密码</Text> : null}
+      <View style={styles.pages}>
+        {TABS.filter((tab) => created.has(tab.key)).map((tab) => (
+          <View
+            key={tab.key}
+            testID={`main-page-${tab.key}`}
+            style={[styles.page, tab.key !== selectedTab && styles.hidden]}
+          >
+            {page(tab.key)}
+          </View>
+        ))}
+      </View>
+      <View style={styles.tabBar}>
+        {TABS.map((tab) => {
+          const selected = tab.key === selectedTab;
+          return (
+            <Pressable
+              key={tab.key}
+              testID={`main-tab-${tab.key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              onPress={() => changeTab(tab.key, tab.titleBar)}
+            >
+              <Image source={pictures.source(tabIcon(tab, selected))} style={styles.tabIcon} />
+              <Text style={[styles.tabTitle, selected && styles.tabTitleSelected]}>{tab.title}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -24,8 +136,22 @@ export function Main({ route }: StackScreenProps<RootStackParamList, 'Main'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F6F9' },
-  bar: { height: 48, backgroundColor: '#257FD7', alignItems: 'center', justifyContent: 'center' },
-  barText: { color: '#fff', fontSize: 18 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hello: { fontSize: 18, color: '#1F2D3D' },
+  titleBar: { height: 48, backgroundColor: '#257FD7', alignItems: 'center', justifyContent: 'center' },
+  titleBarWhite: { backgroundColor: '#FFFFFF' },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  pages: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  empty: { flex: 1, backgroundColor: '#F4F6F9' },
+  tabBar: {
+    flexDirection: 'row',
+    height: 56,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D5DAE0',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabIcon: { width: 24, height: 24, marginBottom: 2 },
+  tabTitle: { fontSize: 12, color: '#4A4A4A' },
+  tabTitleSelected: { color: '#1E9FF2' },
 });

@@ -4,11 +4,14 @@ import 'react-native-get-random-values';
 import { androidBackKey } from './backKey/android';
 import { androidCredentials } from './credentials/android';
 import { androidDevice } from './device/android';
+import { androidFiles } from './files/android';
 import { androidHost } from './host/android';
 import { androidKeyValue } from './keyValue/android';
+import { androidNetwork } from './network/android';
 import { androidPictures } from './pictures/android';
 import { androidPush } from './push/android';
 import { androidRandomBytes } from './random/android';
+import { androidSqlite } from './sqlite/android';
 import { androidStatusBar } from './statusBar/android';
 import type { Platform } from './types';
 
@@ -21,5 +24,8 @@ export const androidPlatform: Platform = {
   statusBar: androidStatusBar,
   pictures: androidPictures,
   push: androidPush,
+  files: androidFiles,
+  network: androidNetwork,
+  sqlite: androidSqlite,
   randomBytes: androidRandomBytes,
 };

@@ -4,12 +4,15 @@
 import { createFakeBackKey, type FakeBackKey } from './backKey/fake';
 import { createFakeCredentials, type FakeCredentialStore } from './credentials/fake';
 import { createFakeDevice, type FakeDevice } from './device/fake';
+import { createFakeFiles, type FakeFiles } from './files/fake';
 import { createFakeHost, type FakeHost } from './host/fake';
 import { createFakeKeyValue, type FakeKeyValueStore } from './keyValue/fake';
+import { createFakeNetwork, type FakeNetwork } from './network/fake';
 import { fakePictures } from './pictures/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeRandom, type FakeRandom } from './random/fake';
 import { platform } from './registry';
+import { createFakeSqlite, type FakeSqlite } from './sqlite/fake';
 import { createFakeStatusBar, type FakeStatusBar } from './statusBar/fake';
 import type { HostPictures, Platform } from './types';
 
@@ -24,6 +27,9 @@ export type {
 };
 export type { HostCall, HostCallArgs, HostMethod } from './host/fake';
 export type { FakePush } from './push/fake';
+export type { FakeFiles, FakeTransfer } from './files/fake';
+export type { FakeNetwork } from './network/fake';
+export type { FakeSqlite } from './sqlite/fake';
 
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
@@ -34,6 +40,9 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   pictures: HostPictures;
   push: FakePush;
+  files: FakeFiles;
+  network: FakeNetwork;
+  sqlite: FakeSqlite;
   random: FakeRandom;
   /** Empties every fake and puts back its defaults. */
   reset(): void;
@@ -52,6 +61,9 @@ export function createFakePlatform(): FakePlatform {
     statusBar: createFakeStatusBar(),
     pictures: fakePictures,
     push: createFakePush(),
+    files: createFakeFiles(),
+    network: createFakeNetwork(),
+    sqlite: createFakeSqlite(),
     random,
     randomBytes: (buffer) => random.randomBytes(buffer),
     reset() {
@@ -63,6 +75,9 @@ export function createFakePlatform(): FakePlatform {
       fakes.statusBar.reset();
       fakes.random.reset();
       fakes.push.reset();
+      fakes.files.reset();
+      fakes.network.reset();
+      fakes.sqlite.reset();
     },
   };
   created.add(fakes);

@@ -3,6 +3,9 @@
 // services only ever see these interfaces.
 import type { ImageSourcePropType } from 'react-native';
 import type { PushClient } from './push/types';
+import type { PictureFiles } from './files/types';
+import type { NetworkMonitor } from './network/types';
+import type { SqliteFacility } from './sqlite/types';
 
 /** Small values kept between launches. Never throws: a failed read yields null. */
 export interface KeyValueStore {
@@ -85,6 +88,11 @@ export interface Platform {
   statusBar: StatusBarControl;
   pictures: HostPictures;
   push: PushClient;
+  /** Picture files in the app's own directory, and background downloads into it. */
+  files: PictureFiles;
+  network: NetworkMonitor;
+  /** The local SQLite database of pictures chosen for download. */
+  sqlite: SqliteFacility;
   /** Fills `buffer` with cryptographically strong random bytes. */
   randomBytes(buffer: Uint8Array): Uint8Array;
 }

@@ -3,10 +3,13 @@
 import { createWebBackKey } from './backKey/web';
 import { webCredentials } from './credentials/web';
 import { webDevice } from './device/web';
+import { webFiles } from './files/web';
 import { webKeyValue } from './keyValue/web';
+import { webNetwork } from './network/web';
 import { webPictures } from './pictures/web';
 import { webPush } from './push/web';
 import { webRandomBytes } from './random/web';
+import { webSqlite } from './sqlite/web';
 import { webStatusBar } from './statusBar/web';
 import type { HostModules, Platform } from './types';
 
@@ -20,6 +23,9 @@ export function createWebPlatform(host: HostModules): Platform {
     statusBar: webStatusBar,
     pictures: webPictures,
     push: webPush,
+    files: webFiles,
+    network: webNetwork,
+    sqlite: webSqlite,
     randomBytes: webRandomBytes,
   };
 }

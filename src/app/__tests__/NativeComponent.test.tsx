@@ -39,7 +39,9 @@ test('a first launch (guide and token empty) shows the guide pages; "立即开�
   expect(fakePlatform().host.callsTo('saveGuide')).toEqual([['guide']]);
   expect(await screen.findByTestId('login-screen')).toBeTruthy();
   // The guide card leaves with its closing animation.
-  await waitFor(() => expect(screen.queryByTestId('guide-pager', { includeHiddenElements: true })).toBeNull());
+  await waitFor(() =>
+    expect(screen.queryByTestId('guide-pager', { includeHiddenElements: true })).toBeNull(),
+  );
 });
 
 test('guide empty but a token held: the guide pages still come first, then the login screen', async () => {

@@ -1,0 +1,126 @@
+// Picture files for tests: the Node adapter over a temporary directory of real files, made on
+// first use and removed by reset(). Every transfer is recorded, with how many ran at once.
+//
+// The directories lie in one folder, named by the process that made them; a test run's workers
+// may be stopped without a chance to clean up, so each new directory first sweeps away those of
+// processes that are gone.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { createNodeFiles } from './node';
+import type { PictureFiles } from './types';
+
+export interface FakeTransfer {
+  url: string;
+  toPath: string;
+  /** Date.now() when it started (the fake clock under fake timers). */
+  startedAt: number;
+  /** Date.now() when it ended; undefined while it runs. */
+  endedAt?: number;
+  /** The HTTP status, or the failure's message; undefined while the transfer runs. */
+  outcome?: number | string;
+}
+
+export interface FakeFiles extends PictureFiles {
+  /** Every transfer started since the last reset, oldest first. */
+  readonly transfers: readonly FakeTransfer[];
+  /** Transfers under way now. */
+  readonly active: number;
+  /** The most transfers that were ever under way at the same time since the last reset. */
+  readonly maxActive: number;
+  /** Names of the files in the directory (none if it was never made). */
+  names(): string[];
+  /** Removes the directory with everything in it and forgets the transfers. */
+  reset(): void;
+}
+
+const PARENT = path.join(os.tmpdir(), 'teat-fake-files');
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+let swept = false;
+
+function sweepLeftovers(): void {
+  if (swept) return;
+  swept = true;
+  for (const name of fs.existsSync(PARENT) ? fs.readdirSync(PARENT) : []) {
+    const pid = Number(name.split('-')[0]);
+    if (Number.isInteger(pid) && pid !== process.pid && !isRunning(pid)) {
+      fs.rmSync(path.join(PARENT, name), { recursive: true, force: true });
+    }
+  }
+}
+
+export function createFakeFiles(): FakeFiles {
+  let root: string | null = null;
+  let adapter: PictureFiles | null = null;
+  let transfers: FakeTransfer[] = [];
+  let active = 0;
+  let maxActive = 0;
+  // Transfers of an earlier test that end after a reset must not count against the next one.
+  let generation = 0;
+
+  const real = (): PictureFiles => {
+    if (!adapter) {
+      sweepLeftovers();
+      fs.mkdirSync(PARENT, { recursive: true });
+      root = fs.mkdtempSync(path.join(PARENT, `${process.pid}-`));
+      adapter = createNodeFiles(root);
+    }
+    return adapter;
+  };
+  const removeRoot = () => {
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+    root = null;
+    adapter = null;
+  };
+
+  return {
+    directory: () => real().directory(),
+    async download(url, toPath) {
+      const started = generation;
+      const transfer: FakeTransfer = { url, toPath, startedAt: Date.now() };
+      transfers.push(transfer);
+      active += 1;
+      maxActive = Math.max(maxActive, active);
+      try {
+        transfer.outcome = await real().download(url, toPath);
+        return transfer.outcome;
+      } catch (error) {
+        transfer.outcome = error instanceof Error ? error.message : String(error);
+        throw error;
+      } finally {
+        transfer.endedAt = Date.now();
+        if (started === generation) active -= 1;
+      }
+    },
+    exists: (at) => real().exists(at),
+    readDir: () => real().readDir(),
+    unlink: (at) => real().unlink(at),
+    displayUri: (at) => real().displayUri(at),
+    get transfers() {
+      return transfers;
+    },
+    get active() {
+      return active;
+    },
+    get maxActive() {
+      return maxActive;
+    },
+    names: () => (root ? fs.readdirSync(root).sort() : []),
+    reset() {
+      removeRoot();
+      generation += 1;
+      transfers = [];
+      active = 0;
+      maxActive = 0;
+    },
+  } satisfies FakeFiles;
+}

@@ -1,0 +1,186 @@
+// The browser's SQLite engine, in a module worker: sqlite-wasm over the "opfs-sahpool" VFS,
+// which keeps the database files in the Origin Private File System, so they outlast reloads
+// and browser restarts. sqlite-wasm (and its wasm file) is only fetched when the first
+// database is opened.
+//
+// The pool's files can be held by one worker of the site at a time. A Web Lock names that
+// holder: a tab that cannot get the lock within LOCK_WAIT_MS is told that the database is in
+// another tab. The wait covers a reload, where the old page's worker may still be letting go.
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
+import type { SqlRow } from './types';
+
+const POOL_LOCK = 'teat.sqlite.opfs-sahpool';
+const LOCK_WAIT_MS = 3000;
+/** Attempts at taking the pool's files once the lock is held, POOL_RETRY_MS apart. */
+const POOL_ATTEMPTS = 10;
+const POOL_RETRY_MS = 100;
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+const scope = globalThis as unknown as WorkerScope;
+
+class InOtherTabError extends Error {
+  constructor() {
+    super('the picture database is open in another tab of this site; only one tab at a time can use it');
+    this.name = 'InOtherTabError';
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Takes the pool's lock and keeps it for the life of this worker. */
+async function holdPoolLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return; // no Web Locks: the pool's own refusal below still tells.
+  await new Promise<void>((granted, refused) => {
+    locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        granted();
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => {
+        const name = (error as { name?: string } | null)?.name;
+        refused(name === 'TimeoutError' || name === 'AbortError' ? new InOtherTabError() : error);
+      });
+  });
+}
+
+/** Another worker holds a sync access handle on one of the pool's files. */
+const heldElsewhere = (error: unknown) =>
+  (error as { name?: string } | null)?.name === 'NoModificationAllowedError';
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        // Never delete the pool because this tab could not take it.
+        preserveOnInitFailure: true,
+        // Try again rather than keep the failure of the attempt before.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (!heldElsewhere(error)) throw error;
+      if (attempt >= POOL_ATTEMPTS) throw new InOtherTabError();
+      await sleep(POOL_RETRY_MS);
+    }
+  }
+}
+
+let pool: Promise<SAHPoolUtil> | null = null;
+
+/** The pool, taken at the first call; after a failure the next call tries again. */
+function openPool(): Promise<SAHPoolUtil> {
+  if (!pool) {
+    const taking = (async () => {
+      await holdPoolLock();
+      const { default: init } = await import('@sqlite.org/sqlite-wasm');
+      return installPool(await init());
+    })();
+    pool = taking;
+    taking.catch(() => {
+      if (pool === taking) pool = null;
+    });
+  }
+  return pool;
+}
+
+const databases = new Map<string, Database>();
+/** The transaction under way: its database file and number. */
+let current: { file: string; tx: number } | null = null;
+
+/** The database in `file`, opened at its first use. */
+async function database(file: string): Promise<Database> {
+  let db = databases.get(file);
+  if (!db) {
+    const util = await openPool();
+    db = new util.OpfsSAHPoolDb(file);
+    // This worker is the only one that can reach the pool (see the lock above), so SQLite
+    // may keep its lock and page cache between transactions instead of checking the file
+    // at each one: about half the time of a small transaction, with the same durability.
+    run(db, 'PRAGMA locking_mode=EXCLUSIVE', []);
+    databases.set(file, db);
+  }
+  return db;
+}
+
+function run(db: Database, sql: string, params: unknown[]): SqlRow[] {
+  return db.exec({
+    sql,
+    bind: params.length > 0 ? (params as never) : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as SqlRow[];
+}
+
+async function handle(call: WorkerCall): Promise<SqlRow[]> {
+  switch (call.kind) {
+    case 'open':
+      await database(call.file);
+      return [];
+    case 'execute': {
+      // (A database is opened here too if this worker is a new one after the last one failed.)
+      const db = await database(call.file);
+      if (current?.file !== call.file || current.tx !== call.tx) {
+        if (current) rollbackQuietly(await database(current.file)); // never ended: its page side died
+        current = null;
+        run(db, 'BEGIN', []);
+        current = { file: call.file, tx: call.tx };
+      }
+      return run(db, call.sql, call.params);
+    }
+    case 'end': {
+      if (current?.file !== call.file || current.tx !== call.tx) return []; // no statement ran
+      current = null;
+      const db = await database(call.file);
+      if (!call.commit) {
+        run(db, 'ROLLBACK', []);
+        return [];
+      }
+      try {
+        run(db, 'COMMIT', []);
+      } catch (error) {
+        // A failed COMMIT may leave the transaction open; it must not swallow the next one.
+        rollbackQuietly(db);
+        throw error;
+      }
+      return [];
+    }
+  }
+}
+
+function rollbackQuietly(db: Database): void {
+  try {
+    run(db, 'ROLLBACK', []);
+  } catch {
+    // nothing was left open
+  }
+}
+
+function failure(error: unknown): WorkerFailure {
+  const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    name?: unknown;
+    message?: unknown;
+  };
+  return {
+    name: typeof name === 'string' ? name : 'Error',
+    message: typeof message === 'string' ? message : String(error),
+    inOtherTab: error instanceof InOtherTabError,
+  };
+}
+
+// One request at a time, in the order they came: an open may wait for the lock and the pool.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = ({ data }) => {
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: data.id, ok: true, rows: await handle(data.call) };
+    } catch (error) {
+      reply = { id: data.id, ok: false, error: failure(error) };
+    }
+    scope.postMessage(reply);
+  });
+};

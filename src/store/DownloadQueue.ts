@@ -1,0 +1,227 @@
+// The serial download queue: one per process. It takes the rows of the picture table that
+// are still to be downloaded (waiting or failed), fetches them one at a time into files, writes
+// each outcome back and tells the open picture list of each success. It watches the network,
+// never downloads without one, and asks once per run before it downloads over cellular data.
+//
+// Each pass: a step takes the first record of pendingList and downloads it; 100 ms after the
+// transfer ends the next step follows; when the list is empty the queue waits 200 ms and reads
+// the table again, so rows inserted meanwhile are picked up without a further trigger. The loop
+// ends when a refill finds nothing or the network is gone.
+import { AppEventBus } from '../app/AppEventBus';
+import { debugLog } from '../app/log';
+import { platform } from '../platform/registry';
+import { showAlert } from '../widgets/dialogs';
+import type { PictureRecord } from './PictureRecord';
+import { downloadFile } from './pictureFiles';
+import { SQLiteStorage } from './SQLiteStorage';
+
+export const CELLULAR_PROMPT_TITLE = '提示';
+export const CELLULAR_PROMPT_TEXT = '检测到当前是移动网络继续下载会产生流量费用，请确定是否下载？';
+export const WIFI_ONLY_BUTTON = 'WiFi下载';
+export const CONTINUE_BUTTON = '继续下载';
+
+/** Pause after every transfer before the next step. */
+export const REST_MS = 100;
+/** Pause after the list ran dry before the table is read again. */
+export const DRAIN_MS = 200;
+
+export class DownloadQueue {
+  private static instance: DownloadQueue | null = null;
+
+  /** The queue of this process, made (and its network watch started) on the first call. */
+  static getInstantiation(): DownloadQueue {
+    DownloadQueue.instance ??= new DownloadQueue();
+    return DownloadQueue.instance;
+  }
+
+  /** Stops the queue's network watch and timers and forgets it; the next call makes a new one. */
+  static resetForTests(): void {
+    DownloadQueue.instance?.stop();
+    DownloadQueue.instance = null;
+  }
+
+  /** Rows read from the table and not yet handed to a transfer; taken from the front. */
+  pendingList: PictureRecord[] = [];
+  /** A transfer, or one of the queue's own pauses, is under way. */
+  running = false;
+  /** The last connection type reported: "none", "wifi", "cellular" or "unknown". */
+  networkType = 'none';
+  /** The user agreed, in this run of the app, to download over cellular data. */
+  cellularConsent = false;
+
+  // `running` is raised only when a transfer starts, so on its own it does not hold off a
+  // trigger that comes while the table is being read (the first network answer and a change
+  // report arriving together at start, a picture list's trigger during the refill after a
+  // pass). Two refills would then append the same rows twice and run two loops side by side.
+  // So: one refill at a time (a trigger during one is remembered and, if that refill finds
+  // nothing, answered by one more read), a refill appends no row already held, and a step
+  // never starts a second transfer.
+  private refilling = false;
+  private triggeredWhileRefilling = false;
+  private transferring: PictureRecord | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+  private readonly unwatch: () => void;
+
+  private constructor() {
+    const network = platform().network;
+    this.unwatch = network.subscribe((type) => {
+      debugLog('====connectionInfo.type = ' + type);
+      this.connectionReported(type);
+    });
+    network.fetch().then(
+      (type) => this.connectionReported(type),
+      () => undefined,
+    );
+  }
+
+  /** The picture lists' trigger, 2 s after they inserted rows. */
+  detectionDownStatus(): void {
+    debugLog('add down task-' + this.running);
+    this.anewDown();
+  }
+
+  /** The trigger: nothing while running; otherwise refill when the list is empty, else a step. */
+  anewDown(): void {
+    if (this.stopped || this.running) return;
+    if (this.pendingList.length === 0) this.findDownList();
+    else this.whileDown();
+  }
+
+  /** Appends every row still to be downloaded to pendingList and steps if there is work. */
+  findDownList(): void {
+    if (this.stopped) return;
+    if (this.refilling) {
+      this.triggeredWhileRefilling = true;
+      return;
+    }
+    this.refilling = true;
+    this.triggeredWhileRefilling = false;
+    const storage = SQLiteStorage.getInstantiation();
+    let answered = false;
+    storage.selectDownData((rows) => {
+      answered = true;
+      if (this.stopped) return;
+      this.refilling = false;
+      const held = new Set(this.pendingList.map((record) => record.id));
+      if (this.transferring) held.add(this.transferring.id);
+      for (let i = 0; i < rows.length; i += 1) {
+        const row = rows.item(i);
+        if (held.has(row.id)) continue;
+        held.add(row.id);
+        this.pendingList.push(row);
+      }
+      this.refillEnded();
+    });
+    // A query that fails never answers; once the table has settled the refill counts as having
+    // found nothing, so that a later trigger can read it again.
+    storage.whenSettled().then(
+      () => {
+        if (answered || this.stopped) return;
+        this.refilling = false;
+        this.refillEnded();
+      },
+      () => undefined,
+    );
+  }
+
+  /** One step of the loop. */
+  whileDown(): void {
+    if (this.stopped || this.transferring) return;
+    if (this.networkType === 'none' || this.networkType === 'unknown') {
+      this.running = false;
+      return;
+    }
+    if (this.networkType === 'cellular' && !this.cellularConsent) {
+      this.running = false;
+      this.askForCellular();
+      return;
+    }
+    const record = this.pendingList.shift();
+    if (record) {
+      this.running = true;
+      this.transferring = record;
+      downloadFile(record, (done, code, fileName) => this.transferEnded(done, code, fileName));
+      return;
+    }
+    this.later(DRAIN_MS, () => {
+      this.running = false;
+      this.findDownList();
+    });
+  }
+
+  private refillEnded(): void {
+    const again = this.triggeredWhileRefilling;
+    this.triggeredWhileRefilling = false;
+    if (this.pendingList.length > 0) this.whileDown();
+    else if (again) this.findDownList();
+  }
+
+  private transferEnded(record: PictureRecord, code: 0 | 1, fileName?: string): void {
+    if (this.stopped) return;
+    this.transferring = null;
+    const storage = SQLiteStorage.getInstantiation();
+    try {
+      if (code === 0 && fileName !== undefined) {
+        debugLog('success');
+        storage.updateType(record.pictureId, fileName, 1, record.annType);
+        AppEventBus.emit(Number(record.annType) === 1 ? 'downReadStatus' : 'downExStatus', record);
+      } else {
+        debugLog('failed');
+        storage.updateType(record.pictureId, null, 2, record.annType);
+      }
+    } finally {
+      // A listener that throws must not end the loop.
+      this.later(REST_MS, () => this.whileDown());
+    }
+  }
+
+  private connectionReported(type: string): void {
+    if (this.stopped) return;
+    switch (type) {
+      case 'none':
+      case 'unknown':
+        this.networkType = type;
+        return;
+      case 'wifi':
+      case 'cellular':
+        this.networkType = type;
+        this.anewDown();
+        return;
+      default:
+        // Other links (wired, Bluetooth, ...) change nothing.
+        return;
+    }
+  }
+
+  private askForCellular(): void {
+    showAlert({
+      title: CELLULAR_PROMPT_TITLE,
+      message: CELLULAR_PROMPT_TEXT,
+      buttons: [
+        { text: WIFI_ONLY_BUTTON },
+        {
+          text: CONTINUE_BUTTON,
+          onPress: () => {
+            this.cellularConsent = true;
+            this.anewDown();
+          },
+        },
+      ],
+    });
+  }
+
+  private later(ms: number, then: () => void): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.stopped) then();
+    }, ms);
+  }
+
+  private stop(): void {
+    this.stopped = true;
+    this.unwatch();
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,294 @@
+// The local picture database "label.db": one row per picture put on the download list, with
+// its download state. The download queue takes its work from here and writes each outcome
+// back; the picture lists and labeling screens read it; settings empties it.
+//
+// One instance per process (getInstantiation). Every operation returns at once and becomes one
+// transaction; the transactions run one at a time in the order the operations were called, so
+// an operation sees the effect of every one called before it. Results reach the callbacks only
+// on success, once the transaction has committed. Every outcome goes to the debug log as a line tagged "SQLiteStorage": the step's
+// name and " success", or " error: " and the database's message. Failures go no further.
+import { debugLog } from '../app/log';
+import { platform } from '../platform/registry';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlite/types';
+import type { PictureRecord } from './PictureRecord';
+
+/** The rows of a query: a length and the row at an index, as the callers read them. */
+export interface ResultRows {
+  readonly length: number;
+  /** The row at `index` (undefined outside 0 … length - 1). */
+  item(index: number): PictureRecord;
+  /** All rows, as a new array. */
+  raw(): PictureRecord[];
+}
+
+/** A picture as a picture list hands it to insertDateList. */
+export interface ListedPicture {
+  task: number;
+  id: number;
+  master_azure_path: string;
+  width: unknown;
+  height: unknown;
+}
+
+const LOG_TAG = 'SQLiteStorage';
+
+/** What the platform's open call is given. */
+const DATABASE_OPTIONS = { name: 'label.db', version: '1.0', displayName: 'skyloft', size: -1 };
+
+const CREATE_PICTURES =
+  'CREATE TABLE IF NOT EXISTS img_storage(id INTEGER PRIMARY KEY NOT NULL,task INTEGER,pictureId INTEGER,type INTEGER,annType INTEGER,path VARCHAR,filePath VARCHAR)';
+const CREATE_VERSIONS =
+  'CREATE TABLE IF NOT EXISTS version_manage(id INTEGER PRIMARY KEY NOT NULL,version VARCHAR)';
+const SELECT_VERSION = 'select version from version_manage';
+const ADD_WIDTH = 'alter table img_storage ADD width varchar(30)';
+const ADD_HEIGHT = 'alter table img_storage ADD height varchar(30)';
+const INSERT_VERSION = 'insert into version_manage(version) VALUES(?)';
+const SCHEMA_VERSION = '1.0';
+const INSERT_PICTURE =
+  'insert into img_storage(task,pictureId,path,type,width,height,annType) VALUES(?,?,?,?,?,?,?)';
+const SELECT_OF_TASK = 'select * from img_storage where task=? and annType=?';
+const SELECT_OF_PICTURE = 'select * from img_storage where pictureId=? and type=? and annType=?';
+const SELECT_TO_DOWNLOAD = 'select * from img_storage where type IN (?,?)';
+const UPDATE_STATE = 'UPDATE img_storage SET type = ?,filePath = ? WHERE pictureId = ? and annType = ?';
+const DELETE_ALL = 'DELETE FROM img_storage';
+
+const WAITING = 0;
+const DOWNLOADED = 1;
+const FAILED = 2;
+
+/** Stands in for the handle while none could be opened: every statement fails. */
+const NOT_OPEN: SqlDatabase = {
+  transaction: (work) =>
+    work({ execute: () => Promise.reject(new Error('the database is not open')) } satisfies SqlTransaction),
+};
+
+/** The engine's message; errors may come from another realm (a worker, a native module). */
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+// Texts and numbers go in as they are (the column's affinity applies), null and undefined as
+// null, anything else as its text.
+function sqlValue(value: unknown): SqlValue {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (value === null || value === undefined) return null;
+  return String(value);
+}
+
+function resultRows(rows: SqlRow[]): ResultRows {
+  const records = rows as unknown as PictureRecord[];
+  return {
+    length: records.length,
+    item: (index) => records[index],
+    raw: () => records.slice(),
+  };
+}
+
+/** Rethrows outside the queue of operations, where the app's handler of uncaught errors sees it. */
+function throwLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+/** Hands a result to a caller's callback; an exception there is the caller's, not the database's. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    throwLater(error);
+  }
+}
+
+export class SQLiteStorage {
+  private static instance: SQLiteStorage | null = null;
+
+  /** The instance of this process; the first call opens the database and prepares the tables. */
+  static getInstantiation(): SQLiteStorage {
+    if (!SQLiteStorage.instance) {
+      SQLiteStorage.instance = new SQLiteStorage();
+      SQLiteStorage.instance.createTable();
+    }
+    return SQLiteStorage.instance;
+  }
+
+  /** Forgets the instance, so that the next getInstantiation starts afresh (tests only). */
+  static resetForTests(): void {
+    SQLiteStorage.instance = null;
+  }
+
+  private db: SqlDatabase | null = null;
+  /** Settles when the last operation called so far has finished; never rejects. */
+  private last: Promise<void> = Promise.resolve();
+
+  private constructor() {}
+
+  /** Resolves once every operation called so far has finished, whatever its outcome. */
+  whenSettled(): Promise<void> {
+    return this.last;
+  }
+
+  insertDateList(list: readonly ListedPicture[], annType: number): void {
+    for (const picture of list) {
+      this.insertDate(
+        picture.task,
+        picture.id,
+        picture.master_azure_path,
+        picture.width,
+        picture.height,
+        annType,
+      );
+    }
+  }
+
+  insertDate(
+    task: number,
+    pictureId: number,
+    path: string,
+    width: unknown,
+    height: unknown,
+    annType: number,
+  ): void {
+    const params = [task, pictureId, path, WAITING, width, height, annType].map(sqlValue);
+    this.inTransaction(async (tx) => {
+      await this.statement(tx, INSERT_PICTURE, params);
+      this._successCB('executeSql');
+    });
+  }
+
+  selectData(task: number, annType: number, callback: (rows: ResultRows) => void): void {
+    this.query(SELECT_OF_TASK, [task, annType], callback);
+  }
+
+  /** The rows of that picture that are downloaded. */
+  selectForPictureData(pictureId: number, annType: number, callback: (rows: ResultRows) => void): void {
+    this.query(SELECT_OF_PICTURE, [pictureId, DOWNLOADED, annType], callback);
+  }
+
+  /** Every row still to be downloaded (waiting or failed), of every task and both kinds. */
+  selectDownData(callback: (rows: ResultRows) => void): void {
+    this.query(SELECT_TO_DOWNLOAD, [WAITING, FAILED], callback);
+  }
+
+  /** Sets the state and the file name of every row of the picture of that kind. */
+  updateType(pictureId: number, filePath: string | null, type: number, annType: number): void {
+    const params = [type, filePath, pictureId, annType].map(sqlValue);
+    this.inTransaction(async (tx) => {
+      await this.statement(tx, UPDATE_STATE, params);
+    });
+  }
+
+  /** Deletes every row; the callback gets 0 on success and 1 on failure. */
+  clearSql(callback: (code: 0 | 1) => void): void {
+    let told = false;
+    const tell = (code: 0 | 1) => {
+      if (told) return;
+      told = true;
+      deliver(() => callback(code));
+    };
+    this.inTransaction(
+      async (tx) => {
+        try {
+          await tx.execute(DELETE_ALL);
+        } catch (error) {
+          tell(1);
+          this._errorCB('executeSql', error);
+          throw error;
+        }
+      },
+      { committed: () => tell(0), failed: () => tell(1) },
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Internal steps
+
+  /** Opens the database; a failure is only logged, and the operation's statements then fail. */
+  private async open(): Promise<void> {
+    try {
+      this.db = await platform().sqlite.open({ ...DATABASE_OPTIONS });
+      this._successCB('open');
+    } catch (error) {
+      this._errorCB('open', error);
+    }
+  }
+
+  /**
+   * Creates the tables and migrates, in one transaction. An empty version_manage means that
+   * the width and height columns are still to be added: so it is on a new database, and on one
+   * made by a build that knew only the first seven columns.
+   */
+  private createTable(): void {
+    this.inTransaction(async (tx) => {
+      await this.statement(tx, CREATE_PICTURES, [], 'create');
+      this._successCB('create');
+      await tx.execute(CREATE_VERSIONS);
+      const versions = await tx.execute(SELECT_VERSION);
+      if (versions.length === 0) {
+        await tx.execute(ADD_WIDTH);
+        await tx.execute(ADD_HEIGHT);
+        await tx.execute(INSERT_VERSION, [SCHEMA_VERSION]);
+      }
+    });
+  }
+
+  private _successCB(step: string): void {
+    debugLog(LOG_TAG, `${step} success`);
+  }
+
+  private _errorCB(step: string, error: unknown): void {
+    debugLog(LOG_TAG, `${step} error: ${messageOf(error)}`);
+  }
+
+  /** A query whose rows go to the callback once its transaction has committed. */
+  private query(sql: string, params: SqlValue[], callback: (rows: ResultRows) => void): void {
+    let rows: SqlRow[] = [];
+    this.inTransaction(
+      async (tx) => {
+        rows = await this.statement(tx, sql, params);
+      },
+      { committed: () => deliver(() => callback(resultRows(rows))) },
+    );
+  }
+
+  /** Runs one statement, logging its failure under `step` before passing it on. */
+  private async statement(
+    tx: SqlTransaction,
+    sql: string,
+    params: SqlValue[],
+    step = 'executeSql',
+  ): Promise<SqlRow[]> {
+    try {
+      return await tx.execute(sql, params);
+    } catch (error) {
+      this._errorCB(step, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Queues one transaction behind every operation called before, opening the database first
+   * if no handle is held, and logs its outcome.
+   */
+  private inTransaction(
+    work: (tx: SqlTransaction) => Promise<void>,
+    outcome: { committed?: () => void; failed?: () => void } = {},
+  ): void {
+    this.last = this.last
+      .then(async () => {
+        if (!this.db) await this.open();
+        try {
+          await (this.db ?? NOT_OPEN).transaction(work);
+        } catch (error) {
+          outcome.failed?.();
+          this._errorCB('transaction', error);
+          return;
+        }
+        outcome.committed?.();
+        this._successCB('transaction');
+      })
+      // Only a fault of this class could land here; the operations behind must still run.
+      .catch(throwLater);
+  }
+}

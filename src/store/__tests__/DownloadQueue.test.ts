@@ -1,0 +1,501 @@
+// The download queue on fake timers, with the fake network monitor, a real image root on
+// 127.0.0.1, real files in the fake files directory and the picture table.
+//
+// Timers are fake but sockets and files are real: runUntil advances the clock in 10 ms steps
+// and gives the event loop a real turn between steps, so transfers make progress while the
+// queue's pauses elapse on the fake clock. Times below are read off that clock, so they are
+// exact.
+import { setImmediate as realImmediate } from 'timers';
+import fs from 'fs';
+import { performance } from 'perf_hooks';
+import { AppEventBus } from '../../app/AppEventBus';
+import { fakePlatform } from '../../platform/fakes';
+import {
+  currentDialogs,
+  dismissTopDialog,
+  pressDialogButton,
+  resetDialogs,
+  subscribe,
+} from '../../widgets/dialogs';
+import { DownloadQueue } from '../DownloadQueue';
+import type { PictureRecord } from '../PictureRecord';
+import { SQLiteStorage } from '../SQLiteStorage';
+import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
+
+const mockImageRoot = { value: 'http://127.0.0.1:1/' };
+jest.mock('../../api/Constant', () => ({
+  Constant: {
+    get baseImg() {
+      return mockImageRoot.value;
+    },
+  },
+}));
+
+const TASK = 7;
+const READ = 1;
+const EXAMINE = 2;
+
+interface Refill {
+  at: number;
+  /** pictureIds of the rows it returned; null while the query is under way. */
+  found: number[] | null;
+}
+interface Update {
+  pictureId: number;
+  filePath: string | null;
+  type: number;
+  annType: number;
+  at: number;
+}
+
+let server: PictureServer;
+let log: jest.SpyInstance;
+let refills: Refill[];
+let updates: Update[];
+let events: { name: 'downReadStatus' | 'downExStatus'; record: PictureRecord }[];
+let alertIds: Set<number>;
+let stopWatchingDialogs: () => void;
+
+const storage = () => SQLiteStorage.getInstantiation();
+const files = () => fakePlatform().files;
+const network = () => fakePlatform().network;
+const lines = () => log.mock.calls.map((args) => args.join(' '));
+const tick = () => new Promise<void>((resolve) => realImmediate(resolve));
+
+/**
+ * Advances the fake clock in 10 ms steps, with a real event-loop turn after each, until `done`.
+ * Bounded by real time, since how many turns a transfer takes depends on the machine.
+ */
+async function runUntil(
+  what: string,
+  done: () => boolean | Promise<boolean>,
+  realMs = 10_000,
+): Promise<void> {
+  const deadline = performance.now() + realMs;
+  while (!(await done())) {
+    if (performance.now() > deadline) throw new Error(`still waiting for ${what} after ${realMs} ms`);
+    await jest.advanceTimersByTimeAsync(10);
+    await tick();
+  }
+}
+
+/** Lets `ms` of fake time pass, with real I/O in between. */
+async function runFor(ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  await runUntil(`${ms} ms to pass`, () => Date.now() >= until);
+}
+
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let result: { value: T } | null = null;
+  void promise.then((value) => (result = { value }));
+  await runUntil('the table to answer', () => result !== null);
+  return result!.value;
+}
+
+const rows = (annType = READ) =>
+  settle(
+    new Promise<PictureRecord[]>((resolve) => storage().selectData(TASK, annType, (r) => resolve(r.raw()))),
+  );
+
+/** A picture the image root serves, as the picture list hands it to the table. */
+function picture(id: number, path = `pics/${id}.jpg`, rawPath = `/${path}`) {
+  server.serve(rawPath, jpegBytes(id));
+  return { task: TASK, id, master_azure_path: path, width: '400', height: '300' };
+}
+
+async function insert(ids: number[], annType = READ): Promise<void> {
+  storage().insertDateList(
+    ids.map((id) => picture(id)),
+    annType,
+  );
+  await settle(storage().whenSettled());
+}
+
+/** The queue on a network of this type at its start. */
+function startQueue(type: string): DownloadQueue {
+  network().set(type);
+  return DownloadQueue.getInstantiation();
+}
+
+/** pictureIds of the transfers, in the order they started. */
+const transferred = () => files().transfers.map((t) => Number(/pics\/(\d+)\.jpg/.exec(t.url)?.[1]));
+
+const isIdle = (queue: DownloadQueue) =>
+  !queue.running &&
+  queue.pendingList.length === 0 &&
+  files().active === 0 &&
+  refills.every((r) => r.found !== null) &&
+  jest.getTimerCount() === 0;
+
+async function untilIdle(queue: DownloadQueue): Promise<void> {
+  await runUntil('the queue to be idle', () => refills.length > 0 && isIdle(queue));
+}
+
+beforeAll(async () => {
+  server = await startPictureServer();
+  mockImageRoot.value = server.root;
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  DownloadQueue.resetForTests();
+  SQLiteStorage.resetForTests();
+  resetDialogs();
+  server.requests.length = 0;
+
+  refills = [];
+  updates = [];
+  events = [];
+  const table = storage();
+  const select = table.selectDownData.bind(table);
+  jest.spyOn(table, 'selectDownData').mockImplementation((callback) => {
+    const refill: Refill = { at: Date.now(), found: null };
+    refills.push(refill);
+    select((found) => {
+      refill.found = found.raw().map((row) => Number(row.pictureId));
+      callback(found);
+    });
+  });
+  const update = table.updateType.bind(table);
+  jest.spyOn(table, 'updateType').mockImplementation((pictureId, filePath, type, annType) => {
+    updates.push({ pictureId, filePath, type, annType, at: Date.now() });
+    update(pictureId, filePath, type, annType);
+  });
+  AppEventBus.on('downReadStatus', (record) => events.push({ name: 'downReadStatus', record }));
+  AppEventBus.on('downExStatus', (record) => events.push({ name: 'downExStatus', record }));
+  alertIds = new Set();
+  stopWatchingDialogs = subscribe(() => currentDialogs().forEach((d) => alertIds.add(d.id)));
+});
+
+afterEach(() => {
+  DownloadQueue.resetForTests();
+  stopWatchingDialogs();
+  AppEventBus.removeAll('downReadStatus');
+  AppEventBus.removeAll('downExStatus');
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('on Wi-Fi three rows are fetched one after another, paced, and a last refill leaves it idle', async () => {
+  await insert([11, 12, 13]);
+  await insert([21], EXAMINE);
+  const queue = startQueue('wifi');
+  await untilIdle(queue);
+
+  expect(transferred()).toEqual([11, 12, 13, 21]);
+  expect(files().maxActive).toBe(1);
+  // The events carry the rows as they were read, before the download.
+  expect(events.map((e) => [e.name, e.record.pictureId, e.record.type, e.record.filePath])).toEqual([
+    ['downReadStatus', 11, 0, null],
+    ['downReadStatus', 12, 0, null],
+    ['downReadStatus', 13, 0, null],
+    ['downExStatus', 21, 0, null],
+  ]);
+
+  const stored = [...(await rows(READ)), ...(await rows(EXAMINE))];
+  expect(stored.map((r) => [r.pictureId, r.type])).toEqual([
+    [11, 1],
+    [12, 1],
+    [13, 1],
+    [21, 1],
+  ]);
+  const names = stored.map((r) => r.filePath);
+  expect(new Set(names).size).toBe(4);
+  for (const [i, row] of stored.entries()) {
+    expect(row.filePath).toMatch(/^\d+\.jpg$/);
+    const bytes = fs.readFileSync(`${files().directory()}/${row.filePath}`);
+    expect(bytes.equals(jpegBytes([11, 12, 13, 21][i]))).toBe(true);
+  }
+  expect(files().names()).toEqual([...names].sort());
+
+  // 100 ms after each outcome the next transfer starts; 100 + 200 ms after the last one the
+  // table is read again, finds nothing, and nothing is left running.
+  const transfers = files().transfers;
+  for (let i = 1; i < transfers.length; i += 1) expect(transfers[i].startedAt - updates[i - 1].at).toBe(100);
+  expect(refills.map((r) => r.found)).toEqual([[11, 12, 13, 21], []]);
+  expect(refills[1].at - updates[3].at).toBe(300);
+  expect(queue.running).toBe(false);
+
+  expect(lines()).toEqual(
+    expect.arrayContaining([
+      'downloadFile start',
+      `----down success file://${files().directory()}/${stored[0].filePath}`,
+      'success',
+    ]),
+  );
+});
+
+describe('cellular data', () => {
+  test.each([
+    ['"WiFi下载"', () => pressDialogButton(currentDialogs()[0].id, 0)],
+    ['a tap beside the alert', () => dismissTopDialog()],
+  ])(
+    'without consent it asks and fetches nothing; after %s rows wait, and Wi-Fi starts them unasked',
+    async (_, close) => {
+      await insert([11, 12]);
+      const queue = startQueue('cellular');
+      await runUntil('the alert', () => currentDialogs().length === 1);
+      const [alert] = currentDialogs();
+      expect(alert).toMatchObject({
+        title: '提示',
+        message: '检测到当前是移动网络继续下载会产生流量费用，请确定是否下载？',
+        cancelable: true,
+      });
+      expect(alert.buttons.map((b) => b.text)).toEqual(['WiFi下载', '继续下载']);
+      expect(queue.running).toBe(false);
+      expect(queue.pendingList.map((r) => r.pictureId)).toEqual([11, 12]);
+
+      close();
+      await runFor(1000);
+      expect(currentDialogs()).toEqual([]);
+      expect(files().transfers).toEqual([]);
+      expect(queue.cellularConsent).toBe(false);
+      expect((await rows()).map((r) => r.type)).toEqual([0, 0]);
+
+      network().set('wifi');
+      await untilIdle(queue);
+      expect(lines()).toContain('====connectionInfo.type = wifi');
+      expect(transferred()).toEqual([11, 12]);
+      expect(alertIds.size).toBe(1);
+      expect((await rows()).map((r) => r.type)).toEqual([1, 1]);
+    },
+  );
+
+  test('after "继续下载" it fetches on cellular without asking again, also after a spell of Wi-Fi', async () => {
+    await insert([11]);
+    const queue = startQueue('cellular');
+    await runUntil('the alert', () => currentDialogs().length === 1);
+    pressDialogButton(currentDialogs()[0].id, 1);
+    expect(queue.cellularConsent).toBe(true);
+    await untilIdle(queue);
+    expect(transferred()).toEqual([11]);
+
+    await insert([12]);
+    queue.detectionDownStatus();
+    await untilIdle(queue);
+
+    network().set('wifi');
+    await untilIdle(queue);
+    await insert([13]);
+    network().set('cellular');
+    await untilIdle(queue);
+
+    expect(transferred()).toEqual([11, 12, 13]);
+    expect(alertIds.size).toBe(1);
+    expect((await rows()).map((r) => r.type)).toEqual([1, 1, 1]);
+  });
+});
+
+test('a trigger while a transfer runs does nothing; rows inserted meanwhile follow once the list ran dry', async () => {
+  await insert([11, 12]);
+  const hold = server.hold('/pics/11.jpg');
+  const queue = startQueue('wifi');
+  await runUntil('the first transfer to be under way', () => hold.arrived);
+
+  await insert([13]);
+  queue.detectionDownStatus();
+  expect(lines()).toContain('add down task-true');
+  // Not even a step taken directly starts a second transfer.
+  queue.whileDown();
+  await runFor(500);
+  expect(refills).toHaveLength(1);
+  expect(files().transfers).toHaveLength(1);
+  expect(queue.pendingList.map((r) => r.pictureId)).toEqual([12]);
+
+  hold.finish();
+  await untilIdle(queue);
+  expect(transferred()).toEqual([11, 12, 13]);
+  // Row 13 came with the refill that followed the drain after row 12.
+  expect(refills.map((r) => r.found)).toEqual([[11, 12], [13], []]);
+  expect(refills[1].at - updates[1].at).toBe(300);
+});
+
+test('the network lost mid-transfer: that row fails, the rest wait, and on Wi-Fi go first', async () => {
+  await insert([11, 12, 13]);
+  const hold = server.hold('/pics/11.jpg');
+  const queue = startQueue('wifi');
+  await runUntil('the first transfer to be under way', () => hold.arrived);
+
+  network().set('none');
+  hold.cut();
+  await runUntil('the failure to be recorded', () => updates.length === 1);
+  await runFor(1000);
+  expect(updates).toEqual([expect.objectContaining({ pictureId: 11, filePath: null, type: 2 })]);
+  expect(queue.running).toBe(false);
+  expect(queue.networkType).toBe('none');
+  expect(queue.pendingList.map((r) => r.pictureId)).toEqual([12, 13]);
+  expect(files().transfers).toHaveLength(1);
+  expect(files().names()).toEqual([]);
+  expect((await rows()).map((r) => [r.pictureId, r.type, r.filePath])).toEqual([
+    [11, 2, null],
+    [12, 0, null],
+    [13, 0, null],
+  ]);
+
+  network().set('wifi');
+  await untilIdle(queue);
+  expect(transferred()).toEqual([11, 12, 13, 11]);
+  expect(refills.map((r) => r.found)).toEqual([[11, 12, 13], [11], []]);
+  expect((await rows()).map((r) => r.type)).toEqual([1, 1, 1]);
+  expect(events.map((e) => e.record.pictureId)).toEqual([12, 13, 11]);
+});
+
+test('pictures are fetched from the encoded address: the server sees exactly these paths', async () => {
+  const cases: [string, string][] = [
+    ['pics/a b.jpg', '/pics/a%20b.jpg'],
+    ['巡检/缺陷 1.jpg', '/%E5%B7%A1%E6%A3%80/%E7%BC%BA%E9%99%B7%201.jpg'],
+    ['pics/q.jpg?v=1&s=2', '/pics/q.jpg?v=1&s=2'],
+    // "#" stays as it is, so what follows it is a fragment and never goes out.
+    ['pics/h.jpg#part', '/pics/h.jpg'],
+    ['pics/once%20more.jpg', '/pics/once%2520more.jpg'],
+    ['pics/@;,$+=:!~*().jpg', '/pics/@;,$+=:!~*().jpg'],
+  ];
+  storage().insertDateList(
+    cases.map(([path, raw], i) => picture(100 + i, path, raw)),
+    READ,
+  );
+  await settle(storage().whenSettled());
+  const queue = startQueue('wifi');
+  await runUntil('every row downloaded', () => updates.filter((u) => u.type === 1).length === cases.length);
+  expect(updates.every((u) => u.type === 1)).toBe(true);
+  expect(server.requests).toEqual(cases.map(([, raw]) => raw));
+  await untilIdle(queue);
+});
+
+test('a row deleted while it waits is still downloaded, its update changes nothing, its event is sent', async () => {
+  await insert([11, 12]);
+  const hold = server.hold('/pics/11.jpg');
+  const queue = startQueue('wifi');
+  await runUntil('the first transfer to be under way', () => hold.arrived);
+  expect(queue.pendingList.map((r) => r.pictureId)).toEqual([12]);
+
+  const cleared = await settle(new Promise<number>((resolve) => storage().clearSql(resolve)));
+  expect(cleared).toBe(0);
+  hold.finish();
+  await untilIdle(queue);
+
+  expect(transferred()).toEqual([11, 12]);
+  expect(events.map((e) => e.record.pictureId)).toEqual([11, 12]);
+  expect(updates.map((u) => [u.pictureId, u.type])).toEqual([
+    [11, 1],
+    [12, 1],
+  ]);
+  expect(await rows()).toEqual([]);
+  expect(refills.map((r) => r.found)).toEqual([[11, 12], []]);
+});
+
+describe.each(['ethernet', 'bluetooth', 'wimax', 'vpn', 'other'])('a %s report', (type) => {
+  test('on no network: logged, and nothing else changes', async () => {
+    await insert([11]);
+    const queue = startQueue('none');
+    await runFor(100);
+    network().set(type);
+    await runFor(1000);
+    expect(lines()).toContain(`====connectionInfo.type = ${type}`);
+    expect(queue.networkType).toBe('none');
+    expect(refills).toEqual([]);
+    expect(files().transfers).toEqual([]);
+  });
+
+  test('on Wi-Fi: the type stays, and no refill is triggered', async () => {
+    const queue = startQueue('wifi');
+    await untilIdle(queue);
+    await insert([11]);
+    network().set(type);
+    await runFor(1000);
+    expect(queue.networkType).toBe('wifi');
+    expect(refills).toHaveLength(1);
+    expect(files().transfers).toEqual([]);
+    expect((await rows()).map((r) => r.type)).toEqual([0]);
+  });
+});
+
+test.each([
+  ['a 500 reply', (path: string) => server.fail(path, 500)],
+  ['a dropped connection', (path: string) => server.drop(path)],
+])(
+  '%s marks the row failed, leaves no file, and the row is tried again at every refill',
+  async (_, arrange) => {
+    await insert([11]);
+    arrange('/pics/11.jpg');
+    const queue = startQueue('wifi');
+    await runUntil('two failed attempts', () => updates.length === 2);
+    expect(updates.map((u) => [u.pictureId, u.filePath, u.type])).toEqual([
+      [11, null, 2],
+      [11, null, 2],
+    ]);
+    expect(lines()).toContain('failed');
+    expect(events).toEqual([]);
+    expect(files().names()).toEqual([]);
+    // Outcome, 100 ms rest, 200 ms drain, refill, next attempt.
+    expect(refills[1].at - updates[0].at).toBe(300);
+
+    server.heal('/pics/11.jpg');
+    await runUntil('the row downloaded', () => updates.some((u) => u.type === 1));
+    await untilIdle(queue);
+    const [row] = await rows();
+    expect([row.type, files().names()]).toEqual([1, [row.filePath]]);
+  },
+);
+
+test('a trigger during a refill that finds nothing is answered by one more read', async () => {
+  network().hold();
+  const queue = DownloadQueue.getInstantiation();
+  network().set('wifi');
+  expect(refills).toHaveLength(1);
+  // Rows inserted after that query was issued, and the picture list's trigger for them.
+  storage().insertDateList([picture(11)], READ);
+  queue.detectionDownStatus();
+  await untilIdle(queue);
+  expect(refills.map((r) => r.found)).toEqual([[], [11], []]);
+  expect(transferred()).toEqual([11]);
+});
+
+test('a refill whose query never answers leaves the queue idle, and a later trigger reads again', async () => {
+  await insert([11]);
+  // A failed query never calls back.
+  jest.mocked(storage().selectDownData).mockImplementationOnce(() => {
+    refills.push({ at: Date.now(), found: [] });
+  });
+  const queue = startQueue('wifi');
+  await runFor(1000);
+  expect([refills.length, files().transfers.length, queue.running]).toEqual([1, 0, false]);
+
+  queue.detectionDownStatus();
+  await untilIdle(queue);
+  expect(transferred()).toEqual([11]);
+  expect(refills.map((r) => r.found)).toEqual([[], [11], []]);
+});
+
+describe('triggers while the table is being read', () => {
+  test.each([
+    [
+      'two picture-list triggers',
+      (queue: DownloadQueue) => {
+        queue.detectionDownStatus();
+        queue.detectionDownStatus();
+      },
+    ],
+    ['the first network answer arriving after a change report', () => network().release()],
+  ])('%s start no second refill, and each row is fetched once', async (_, trigger) => {
+    await insert([11, 12, 13]);
+    network().set('wifi');
+    network().hold();
+    const queue = DownloadQueue.getInstantiation();
+    network().set('wifi');
+    expect(refills).toHaveLength(1);
+    expect(refills[0].found).toBeNull();
+
+    trigger(queue);
+    expect(refills).toHaveLength(1);
+    network().release();
+    await untilIdle(queue);
+
+    expect(transferred()).toEqual([11, 12, 13]);
+    expect(files().maxActive).toBe(1);
+    expect(refills.map((r) => r.found)).toEqual([[11, 12, 13], []]);
+    expect((await rows()).map((r) => r.type)).toEqual([1, 1, 1]);
+  });
+});

@@ -1,0 +1,500 @@
+// The picture database against a real SQLite engine (better-sqlite3 through the platform fake):
+// tables and migration, the statements of each operation, callbacks and log lines, and the
+// order in which operations take effect.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fakePlatform } from '../../platform/fakes';
+import { SQLiteStorage, type ResultRows } from '../SQLiteStorage';
+
+const CREATE_PICTURES =
+  'CREATE TABLE IF NOT EXISTS img_storage(id INTEGER PRIMARY KEY NOT NULL,task INTEGER,pictureId INTEGER,type INTEGER,annType INTEGER,path VARCHAR,filePath VARCHAR)';
+const CREATE_VERSIONS =
+  'CREATE TABLE IF NOT EXISTS version_manage(id INTEGER PRIMARY KEY NOT NULL,version VARCHAR)';
+const SELECT_VERSION = 'select version from version_manage';
+const NO_TABLE = 'no such table: img_storage';
+
+/** Log lines and callback answers, in the order they happened. */
+let events: string[];
+let tempDir: string | null = null;
+
+beforeEach(() => {
+  SQLiteStorage.resetForTests();
+  events = [];
+  jest.spyOn(console, 'log').mockImplementation((tag: unknown, text: unknown) => {
+    events.push(tag === 'SQLiteStorage' ? String(text) : `other: ${String(tag)} ${String(text)}`);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  SQLiteStorage.resetForTests();
+  fakePlatform().sqlite.reset();
+  if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+  tempDir = null;
+});
+
+const sqlite = () => fakePlatform().sqlite;
+
+function tempFile(): string {
+  tempDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'teat-sqlite-'));
+  return path.join(tempDir, 'label.db');
+}
+
+/** The instance, once its tables are ready; the log starts empty after it. */
+async function started(): Promise<SQLiteStorage> {
+  const storage = SQLiteStorage.getInstantiation();
+  await storage.whenSettled();
+  events.length = 0;
+  return storage;
+}
+
+/** A callback that notes its answer among the events and keeps it. */
+function answer<T>(label: string, shown: (value: T) => string = String) {
+  const got: T[] = [];
+  const callback = (value: T) => {
+    got.push(value);
+    events.push(`${label} ${shown(value)}`);
+  };
+  return { got, callback };
+}
+
+const rowsAnswer = (label: string) => answer<ResultRows>(label, (rows) => `${rows.length} rows`);
+
+const columns = (table: string) =>
+  sqlite()
+    .peek(`PRAGMA table_info(${table})`)
+    .map((column) => `${String(column.name)} ${String(column.type)}`);
+
+const allRows = () => sqlite().peek('select * from img_storage order by id');
+
+describe('tables and migration', () => {
+  test('a first start opens label.db, creates both tables with nine columns and writes version 1.0 once', async () => {
+    const storage = SQLiteStorage.getInstantiation();
+    expect(SQLiteStorage.getInstantiation()).toBe(storage);
+    await storage.whenSettled();
+
+    expect(sqlite().opens).toEqual([{ name: 'label.db', version: '1.0', displayName: 'skyloft', size: -1 }]);
+    expect(columns('img_storage')).toEqual([
+      'id INTEGER',
+      'task INTEGER',
+      'pictureId INTEGER',
+      'type INTEGER',
+      'annType INTEGER',
+      'path VARCHAR',
+      'filePath VARCHAR',
+      'width varchar(30)',
+      'height varchar(30)',
+    ]);
+    expect(sqlite().peek('select * from version_manage')).toEqual([{ id: 1, version: '1.0' }]);
+    expect(sqlite().statements).toEqual([
+      { sql: CREATE_PICTURES, params: [] },
+      { sql: CREATE_VERSIONS, params: [] },
+      { sql: SELECT_VERSION, params: [] },
+      { sql: 'alter table img_storage ADD width varchar(30)', params: [] },
+      { sql: 'alter table img_storage ADD height varchar(30)', params: [] },
+      { sql: 'insert into version_manage(version) VALUES(?)', params: ['1.0'] },
+    ]);
+    expect(events).toEqual(['open success', 'create success', 'transaction success']);
+
+    // Asking again neither opens nor creates anything.
+    SQLiteStorage.getInstantiation();
+    await storage.whenSettled();
+    expect(sqlite().opens).toHaveLength(1);
+    expect(sqlite().statements).toHaveLength(6);
+  });
+
+  test('a later start on the same file runs the two CREATEs and the version select only', async () => {
+    const file = tempFile();
+    sqlite().useFile(file);
+    const first = await started();
+    first.insertDate(4, 40, 'a/40.jpg', 640, 480, 1);
+    await first.whenSettled();
+
+    SQLiteStorage.resetForTests();
+    sqlite().clearStatements();
+    events.length = 0;
+    const second = SQLiteStorage.getInstantiation();
+    expect(second).not.toBe(first);
+    await second.whenSettled();
+
+    expect(sqlite().statements).toEqual([
+      { sql: CREATE_PICTURES, params: [] },
+      { sql: CREATE_VERSIONS, params: [] },
+      { sql: SELECT_VERSION, params: [] },
+    ]);
+    expect(events).toEqual(['open success', 'create success', 'transaction success']);
+    expect(sqlite().peek('select version from version_manage')).toEqual([{ version: '1.0' }]);
+    expect(allRows()).toMatchObject([{ task: 4, pictureId: 40, width: '640', height: '480' }]);
+  });
+
+  test('a database of a build that knew seven columns gains width and height and keeps its rows', async () => {
+    const file = tempFile();
+    const old = new Database(file);
+    old.exec(CREATE_PICTURES);
+    old
+      .prepare('insert into img_storage(task,pictureId,type,annType,path,filePath) VALUES(?,?,?,?,?,?)')
+      .run(7, 70, 1, 1, 'x/70.jpg', '1700000000000.jpg');
+    old
+      .prepare('insert into img_storage(task,pictureId,type,annType,path,filePath) VALUES(?,?,?,?,?,?)')
+      .run(7, 71, 0, 2, 'x/71.jpg', null);
+    old.close();
+    sqlite().useFile(file);
+
+    const storage = await started();
+    const { got, callback } = rowsAnswer('rows');
+    storage.selectData(7, 1, callback);
+    storage.selectData(7, 2, callback);
+    await storage.whenSettled();
+
+    expect(columns('img_storage').slice(-2)).toEqual(['width varchar(30)', 'height varchar(30)']);
+    expect(sqlite().peek('select version from version_manage')).toEqual([{ version: '1.0' }]);
+    expect(got.map((rows) => rows.raw())).toEqual([
+      [
+        {
+          id: 1,
+          task: 7,
+          pictureId: 70,
+          type: 1,
+          annType: 1,
+          path: 'x/70.jpg',
+          filePath: '1700000000000.jpg',
+          width: null,
+          height: null,
+        },
+      ],
+      [
+        {
+          id: 2,
+          task: 7,
+          pictureId: 71,
+          type: 0,
+          annType: 2,
+          path: 'x/71.jpg',
+          filePath: null,
+          width: null,
+          height: null,
+        },
+      ],
+    ]);
+  });
+
+  test('an open that fails is logged, the statements behind it fail, and the next operation opens again', async () => {
+    sqlite().failNextOpen('unable to open database file');
+    const storage = SQLiteStorage.getInstantiation();
+    await storage.whenSettled();
+    expect(events).toEqual([
+      'open error: unable to open database file',
+      'create error: the database is not open',
+      'transaction error: the database is not open',
+    ]);
+
+    events.length = 0;
+    const { got, callback } = rowsAnswer('rows');
+    storage.selectDownData(callback);
+    await storage.whenSettled();
+    // Opened now, but the tables were never made in this run.
+    expect(events).toEqual([
+      'open success',
+      `executeSql error: ${NO_TABLE}`,
+      `transaction error: ${NO_TABLE}`,
+    ]);
+    expect(got).toEqual([]);
+    expect(sqlite().opens).toHaveLength(2);
+  });
+});
+
+describe('operations', () => {
+  test('insertDateList inserts one waiting row per picture, each its own transaction', async () => {
+    const storage = await started();
+    sqlite().clearStatements();
+    storage.insertDateList(
+      [
+        { task: 3, id: 31, master_azure_path: 'p/31.jpg', width: 4000, height: '3000' },
+        { task: 3, id: 32, master_azure_path: 'vivo/p/32.jpg', width: '1000', height: 750 },
+      ],
+      2,
+    );
+    await storage.whenSettled();
+
+    const insert =
+      'insert into img_storage(task,pictureId,path,type,width,height,annType) VALUES(?,?,?,?,?,?,?)';
+    expect(sqlite().statements).toEqual([
+      { sql: insert, params: [3, 31, 'p/31.jpg', 0, 4000, '3000', 2] },
+      { sql: insert, params: [3, 32, 'vivo/p/32.jpg', 0, '1000', 750, 2] },
+    ]);
+    expect(events).toEqual([
+      'executeSql success',
+      'transaction success',
+      'executeSql success',
+      'transaction success',
+    ]);
+    expect(allRows()).toEqual([
+      {
+        id: 1,
+        task: 3,
+        pictureId: 31,
+        type: 0,
+        annType: 2,
+        path: 'p/31.jpg',
+        filePath: null,
+        width: '4000',
+        height: '3000',
+      },
+      {
+        id: 2,
+        task: 3,
+        pictureId: 32,
+        type: 0,
+        annType: 2,
+        path: 'vivo/p/32.jpg',
+        filePath: null,
+        width: '1000',
+        height: '750',
+      },
+    ]);
+  });
+
+  test.each([
+    [1920, '1920'],
+    ['1080', '1080'],
+    [1920.5, '1920.5'],
+    ['', ''],
+    [null, null],
+    [undefined, null],
+  ])('width and height given as %p are stored as %p', async (given, stored) => {
+    const storage = await started();
+    storage.insertDate(1, 2, 'a.jpg', given, given, 1);
+    await storage.whenSettled();
+    expect(sqlite().peek('select width, height from img_storage')).toEqual([
+      { width: stored, height: stored },
+    ]);
+  });
+
+  test('selectData answers with the rows of that task and kind only', async () => {
+    const storage = await started();
+    storage.insertDate(5, 1, 'a', 1, 1, 1);
+    storage.insertDate(5, 2, 'b', 1, 1, 1);
+    storage.insertDate(5, 3, 'c', 1, 1, 2);
+    storage.insertDate(6, 4, 'd', 1, 1, 1);
+    const { got, callback } = rowsAnswer('rows');
+    storage.selectData(5, 1, callback);
+    await storage.whenSettled();
+
+    expect(got).toHaveLength(1);
+    const rows = got[0];
+    expect(rows.length).toBe(2);
+    expect([rows.item(0).pictureId, rows.item(1).pictureId]).toEqual([1, 2]);
+    expect(rows.raw().map((row) => row.path)).toEqual(['a', 'b']);
+    expect(events.slice(-2)).toEqual(['rows 2 rows', 'transaction success']);
+  });
+
+  test.each([
+    { rows: 'waiting', updates: [] },
+    { rows: 'failed', updates: [[null, 2]] },
+    {
+      rows: 'failed after an earlier download',
+      updates: [
+        ['1700000000001.jpg', 1],
+        [null, 2],
+      ],
+    },
+  ] as { rows: string; updates: [string | null, number][] }[])(
+    'selectForPictureData finds nothing for a picture whose rows are $rows',
+    async ({ updates }) => {
+      const storage = await started();
+      storage.insertDate(8, 80, 'p/80.jpg', 1, 1, 1);
+      storage.insertDate(8, 80, 'p/80.jpg', 1, 1, 1);
+      for (const [file, type] of updates) storage.updateType(80, file, type, 1);
+      // Downloaded rows of other pictures, and of the same picture as an examine picture.
+      storage.insertDate(8, 81, 'p/81.jpg', 1, 1, 1);
+      storage.updateType(81, '81.jpg', 1, 1);
+      storage.insertDate(9, 80, 'p/80.jpg', 1, 1, 2);
+      storage.updateType(80, 'examine-80.jpg', 1, 2);
+      const { got, callback } = rowsAnswer('rows');
+      storage.selectForPictureData(80, 1, callback);
+      await storage.whenSettled();
+
+      expect(got.map((rows) => rows.length)).toEqual([0]);
+    },
+  );
+
+  test('selectForPictureData answers with the downloaded rows of the picture', async () => {
+    const storage = await started();
+    storage.insertDate(8, 80, 'p/80.jpg', 1, 1, 1);
+    storage.updateType(80, '1700000000002.jpg', 1, 1);
+    const { got, callback } = rowsAnswer('rows');
+    storage.selectForPictureData(80, 1, callback);
+    await storage.whenSettled();
+    expect(got.map((rows) => rows.raw())).toEqual([
+      [expect.objectContaining({ pictureId: 80, type: 1, filePath: '1700000000002.jpg' })],
+    ]);
+  });
+
+  test('updateType for a picture and kind without a row changes nothing and reports only success', async () => {
+    const storage = await started();
+    storage.insertDate(2, 20, 'p/20.jpg', 1, 1, 1);
+    await storage.whenSettled();
+    const before = allRows();
+    events.length = 0;
+
+    storage.updateType(20, '1700000000003.jpg', 1, 2);
+    storage.updateType(21, '1700000000004.jpg', 1, 1);
+    await storage.whenSettled();
+
+    expect(allRows()).toEqual(before);
+    expect(events).toEqual(['transaction success', 'transaction success']);
+  });
+
+  test('the same picture as a read and as an examine picture: two rows that change independently', async () => {
+    const storage = await started();
+    storage.insertDate(1, 9, 'p/9.jpg', 100, 200, 1);
+    storage.insertDate(2, 9, 'vivo/p/9.jpg', 50, 100, 2);
+    const state = () => allRows().map((row) => [row.annType, row.type, row.filePath]);
+
+    storage.updateType(9, '1700000000010.jpg', 1, 1);
+    await storage.whenSettled();
+    expect(state()).toEqual([
+      [1, 1, '1700000000010.jpg'],
+      [2, 0, null],
+    ]);
+
+    const { got, callback } = rowsAnswer('rows');
+    storage.selectDownData(callback);
+    storage.updateType(9, '1700000000020.jpg', 1, 2);
+    storage.updateType(9, null, 2, 1);
+    await storage.whenSettled();
+    expect(got[0].raw()).toEqual([expect.objectContaining({ annType: 2, type: 0, path: 'vivo/p/9.jpg' })]);
+    expect(state()).toEqual([
+      [1, 2, null],
+      [2, 1, '1700000000020.jpg'],
+    ]);
+  });
+
+  test.each([0, 3])('clearSql with %i rows deletes them all and answers 0', async (count) => {
+    const storage = await started();
+    for (let i = 0; i < count; i++) storage.insertDate(1, i, `p/${i}.jpg`, 1, 1, 1 + (i % 2));
+    await storage.whenSettled();
+    events.length = 0;
+
+    const { got, callback } = answer<number>('clearSql');
+    storage.clearSql(callback);
+    await storage.whenSettled();
+
+    expect(got).toEqual([0]);
+    expect(allRows()).toEqual([]);
+    expect(events).toEqual(['clearSql 0', 'transaction success']);
+  });
+});
+
+describe('failures', () => {
+  // A real failure: the table is gone from under the store.
+  async function storeWithoutTable(): Promise<SQLiteStorage> {
+    const storage = await started();
+    sqlite().peek('DROP TABLE img_storage');
+    return storage;
+  }
+
+  test.each([
+    {
+      operation: 'selectData',
+      run: (s: SQLiteStorage, cb: (rows: ResultRows) => void) => s.selectData(1, 1, cb),
+    },
+    {
+      operation: 'selectForPictureData',
+      run: (s: SQLiteStorage, cb: (rows: ResultRows) => void) => s.selectForPictureData(1, 1, cb),
+    },
+    {
+      operation: 'selectDownData',
+      run: (s: SQLiteStorage, cb: (rows: ResultRows) => void) => s.selectDownData(cb),
+    },
+    { operation: 'insertDate', run: (s: SQLiteStorage) => s.insertDate(1, 1, 'a.jpg', 1, 1, 1) },
+    { operation: 'updateType', run: (s: SQLiteStorage) => s.updateType(1, 'a.jpg', 1, 1) },
+  ])(
+    'a failing $operation logs executeSql and transaction errors and calls nothing back',
+    async ({ run }) => {
+      const storage = await storeWithoutTable();
+      const { got, callback } = rowsAnswer('rows');
+      run(storage, callback);
+      await storage.whenSettled();
+
+      expect(got).toEqual([]);
+      expect(events).toEqual([`executeSql error: ${NO_TABLE}`, `transaction error: ${NO_TABLE}`]);
+    },
+  );
+
+  test('a failing clearSql answers 1 first, then logs the executeSql and transaction errors', async () => {
+    const storage = await storeWithoutTable();
+    const { got, callback } = answer<number>('clearSql');
+    storage.clearSql(callback);
+    await storage.whenSettled();
+
+    expect(got).toEqual([1]);
+    expect(events).toEqual(['clearSql 1', `executeSql error: ${NO_TABLE}`, `transaction error: ${NO_TABLE}`]);
+  });
+
+  test('a failure does not hold up the operations behind it', async () => {
+    const storage = await started();
+    storage.insertDate(1, 1, 'a.jpg', 1, 1, 1);
+    await storage.whenSettled();
+    sqlite().peek('ALTER TABLE img_storage RENAME TO kept');
+    const first = rowsAnswer('first');
+    storage.selectDownData(first.callback);
+    storage.updateType(1, 'a.jpg', 1, 1);
+    await storage.whenSettled();
+    sqlite().peek('ALTER TABLE kept RENAME TO img_storage');
+    const second = rowsAnswer('second');
+    storage.selectDownData(second.callback);
+    await storage.whenSettled();
+
+    expect(first.got).toEqual([]);
+    expect(second.got.map((rows) => rows.length)).toEqual([1]);
+  });
+});
+
+describe('order', () => {
+  test('operations take effect in the order they were called, also before the database is open', async () => {
+    const storage = SQLiteStorage.getInstantiation();
+    const seen: string[] = [];
+    const toDownload = (label: string) => (rows: ResultRows) =>
+      seen.push(`${label}: ${rows.raw().map((row) => `${row.pictureId}/${row.type}/${row.filePath}`)}`);
+
+    // All called at once, before the open has even answered.
+    storage.insertDate(1, 10, 'p/10.jpg', 1, 1, 1);
+    storage.insertDate(1, 11, 'p/11.jpg', 1, 1, 1);
+    storage.selectDownData(toDownload('both waiting'));
+    storage.updateType(10, '1700000000100.jpg', 1, 1);
+    storage.selectDownData(toDownload('after 10 downloaded'));
+    storage.updateType(11, null, 2, 1);
+    storage.selectDownData(toDownload('after 11 failed'));
+    storage.selectForPictureData(10, 1, toDownload('10 downloaded'));
+    storage.clearSql((code) => seen.push(`cleared ${code}`));
+    storage.selectDownData(toDownload('after clearing'));
+    await storage.whenSettled();
+
+    expect(seen).toEqual([
+      'both waiting: 10/0/null,11/0/null',
+      'after 10 downloaded: 11/0/null',
+      'after 11 failed: 11/2/null',
+      '10 downloaded: 10/1/1700000000100.jpg',
+      'cleared 0',
+      'after clearing: ',
+    ]);
+    expect(sqlite().opens).toHaveLength(1);
+  });
+
+  test('an operation called from a callback runs after the one that answered', async () => {
+    const storage = await started();
+    storage.insertDate(1, 10, 'p/10.jpg', 1, 1, 1);
+    const seen: string[] = [];
+    storage.selectDownData((rows) => {
+      seen.push(`found ${rows.length}`);
+      storage.updateType(rows.item(0).pictureId, '1700000000200.jpg', 1, 1);
+      storage.selectDownData((after) => seen.push(`then ${after.length}`));
+    });
+    await storage.whenSettled();
+    await storage.whenSettled();
+    expect(seen).toEqual(['found 1', 'then 0']);
+  });
+});
