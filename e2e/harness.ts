@@ -459,10 +459,15 @@ export async function passGuide(page: Page): Promise<void> {
   await waitShown(byTestId(page, 'login-submit'));
 }
 
-/** On the login screen: logs in and waits for the main screen. */
-export async function logIn(page: Page, account: string, password: string): Promise<void> {
+/** On the login screen: logs in and waits for the screen that follows (the main screen). */
+export async function logIn(
+  page: Page,
+  account: string,
+  password: string,
+  lands = 'main-screen',
+): Promise<void> {
   await byTestId(page, 'login-username').fill(account);
   await byTestId(page, 'login-password').fill(password);
   await byTestId(page, 'login-submit').click();
-  await waitShown(byTestId(page, 'main-screen'));
+  await waitShown(byTestId(page, lands));
 }

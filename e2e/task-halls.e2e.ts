@@ -74,7 +74,7 @@ test('a worker grabs a read package and takes an examine task', { timeout: 150_0
 
   await step('我的 blanks the title bar', async () => {
     await id('main-tab-user').click();
-    await expectText(id('main-title'), '');
+    await waitUntil('the title to empty', async () => (await id('main-title').textContent()) === '');
     const colour = await id('main-title-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(colour, 'rgb(255, 255, 255)');
     await screenshot(page, '5-mine');
@@ -91,8 +91,8 @@ test(
 
     await step('the change-password screen opens at once, without a back arrow', async () => {
       await passGuide(page);
-      await logIn(page, 'digits', '12345678');
-      await waitShown(id('change-pass-screen'));
+      await logIn(page, 'digits', '12345678', 'change-pass-screen');
+      await expectText(id('toast'), '密码必须是8-16位数字和字母，请修改密码');
       assert.equal(await isShown(id('change-pass-back')), false, 'no back arrow on a forced change');
       await screenshot(page, '6-forced-change');
     });
