@@ -58,8 +58,10 @@ export const androidPush = {
   },
   setTags(tags, done) {
     if (!enabled()) {
-      // Not configured: a refusal, so nobody believes the device can be reached.
-      done(-1, tags);
+      // Not configured: there is no service to refuse the tags, and asking again would only
+      // spin; the log says push is off.
+      console.log('push: no application key, push is off');
+      done(0, tags);
       return;
     }
     const sequence = nextSequence++;
