@@ -11,6 +11,9 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // A clean clone has no transform cache: the first render of a file can take seconds while
+  // React Native's modules are compiled on first use.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
