@@ -40,3 +40,11 @@ export function installFakeTransport(routes: Record<string, Answer | Handler>) {
   });
   return { sent };
 }
+
+/** Answers every request with `{code: 20000}` and records what was sent. */
+export function installAcceptingTransport() {
+  const ok = () => ({ json: { code: 20000 } });
+  return installFakeTransport(
+    new Proxy({}, { get: () => ok, has: () => true }) as Record<string, () => { json: unknown }>,
+  );
+}

@@ -1,20 +1,13 @@
 import { resetTransport } from '../ApiClient';
 import * as api from '../pictureApi';
 import { Session } from '../../app/Session';
-import { installFakeTransport } from '../../testing/fakeTransport';
+import { installAcceptingTransport as capture } from '../../testing/fakeTransport';
 
 beforeEach(() => {
   Session.versionCode = '9';
   Session.token = 'tok';
 });
 afterEach(resetTransport);
-
-function capture() {
-  const ok = () => ({ json: { code: 20000 } });
-  return installFakeTransport(
-    new Proxy({}, { get: () => ok, has: () => true }) as Record<string, () => { json: unknown }>,
-  );
-}
 
 test.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
   [
