@@ -3,11 +3,12 @@
 // recorded in the picture database; the browser's offline and online events stop and start the
 // queue; after a reload the rows and the files are found again.
 import { test } from 'node:test';
+import type { PictureRecord } from '../src/store/PictureRecord';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { encipherPassword } from '../server/auth';
 import { loadSettings } from '../server/settings';
-import { MAX_WAIT_MS, setUpApp, steps, waitUntil } from './harness';
+import { MAX_WAIT_MS, setUpApp, steps, waitUntil, bounded } from './harness';
 
 const app = setUpApp();
 
@@ -23,15 +24,7 @@ interface TaskPicture {
   width: number;
   height: number;
 }
-interface PictureRow {
-  id: number;
-  task: number;
-  pictureId: number;
-  type: number;
-  annType: number;
-  path: string;
-  filePath: string | null;
-}
+type PictureRow = PictureRecord;
 interface Rows {
   raw(): PictureRow[];
 }
@@ -80,19 +73,6 @@ async function openProbe(page: Page): Promise<void> {
     { timeout: MAX_WAIT_MS },
   );
   await page.evaluate(() => (window as unknown as ProbeWindow).probe.ready);
-}
-
-/** page.evaluate waits without a bound of its own. */
-async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${MAX_WAIT_MS} ms`)), MAX_WAIT_MS);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function readRows(page: Page): Promise<PictureRow[]> {

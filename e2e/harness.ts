@@ -471,3 +471,16 @@ export async function logIn(
   await byTestId(page, 'login-submit').click();
   await waitShown(byTestId(page, lands));
 }
+
+/** page.evaluate waits without a bound of its own. */
+export async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${MAX_WAIT_MS} ms`)), MAX_WAIT_MS);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

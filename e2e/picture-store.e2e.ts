@@ -3,6 +3,7 @@
 // the same site cannot take the database and says so (on the app's own page, a full-page
 // notice) instead of breaking; once the other tab is closed, a reload opens it.
 import { test } from 'node:test';
+import type { PictureRecord } from '../src/store/PictureRecord';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
@@ -15,6 +16,7 @@ import {
   steps,
   waitShown,
   waitUntil,
+  bounded,
 } from './harness';
 
 const app = setUpApp();
@@ -22,16 +24,7 @@ const app = setUpApp();
 const OTHER_TAB_NOTICE = '应用已在另一个标签页中打开，请关闭其他标签页后刷新';
 
 /** The part of window.probe this file uses (see web/probe.ts). */
-interface PictureRow {
-  task: number;
-  pictureId: number;
-  type: number;
-  annType: number;
-  path: string;
-  filePath: string | null;
-  width: string | null;
-  height: string | null;
-}
+type PictureRow = PictureRecord;
 interface Rows {
   raw(): PictureRow[];
 }
@@ -63,19 +56,6 @@ async function openProbe(page: Page): Promise<void> {
   await page.goto('/probe.html', { waitUntil: 'domcontentloaded' });
   await page.waitForFunction(() => 'probe' in window, undefined, { timeout: MAX_WAIT_MS });
   await page.evaluate(() => (window as unknown as ProbeWindow).probe.ready);
-}
-
-/** page.evaluate waits without a bound of its own. */
-async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${MAX_WAIT_MS} ms`)), MAX_WAIT_MS);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** The rows of TASK as read pictures, or null when the query never answered. */
