@@ -3,7 +3,7 @@
 // recorded in the picture database; the browser's offline and online events stop and start the
 // queue; after a reload the rows and the files are found again.
 import { test } from 'node:test';
-import type { PictureRecord } from '../src/store/PictureRecord';
+import type { PictureRecord } from '../src/core/PictureRecord';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { encipherPassword } from '../server/auth';

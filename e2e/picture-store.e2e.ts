@@ -3,7 +3,7 @@
 // the same site cannot take the database and says so (on the app's own page, a full-page
 // notice) instead of breaking; once the other tab is closed, a reload opens it.
 import { test } from 'node:test';
-import type { PictureRecord } from '../src/store/PictureRecord';
+import type { PictureRecord } from '../src/core/PictureRecord';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {

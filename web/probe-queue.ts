@@ -1,7 +1,7 @@
 // Adds the download queue and the picture file store to the probe page (probe.ts), for the
 // browser test of the picture files in the Origin Private File System. The events the queue
 // sends are kept in window.probe.downloadEvents.
-import { AppEventBus, type AppEvents } from '../src/app/AppEventBus';
+import { AppEventBus, type AppEvents } from '../src/core/AppEventBus';
 import { platform } from '../src/platform/registry';
 import { DownloadQueue } from '../src/store/DownloadQueue';
 import { deleteNativeFile, downloadFile, readFile } from '../src/store/pictureFiles';

@@ -4,9 +4,9 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
-import { Session } from '../app/Session';
-import { cipherKey, encText } from '../app/cipher';
-import { useMounted } from '../app/useMounted';
+import { Session } from '../core/Session';
+import { cipherKey, encText } from '../core/cipher';
+import { useMounted } from '../core/useMounted';
 import { changePassWord } from '../api/userApi';
 import { asObject, asText } from '../api/envelope';
 import { platform } from '../platform/registry';

@@ -1,7 +1,7 @@
 // One configured HTTP client per back-end service. `request` yields the parsed JSON body of a
 // 2xx reply (the envelope, unexamined) or a typed failure; it never throws, retries or shows
 // anything.
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 
 /** The parsed JSON body of a reply. Only `code` is common to all; callers narrow the rest. */
 export interface Envelope {

@@ -2,7 +2,7 @@
 // at each send, so a login or logout applies to every later request.
 import { ApiClient } from './ApiClient';
 import { Constant } from './Constant';
-import { Session } from '../app/Session';
+import { Session } from '../core/Session';
 
 const sessionToken = () => Session.token;
 

@@ -3,7 +3,7 @@
 // Each builds one request and hands back the pending result; callers judge the reply.
 import type { ApiResult } from './ApiClient';
 import { annotationClient } from './clients';
-import { Session } from '../app/Session';
+import { Session } from '../core/Session';
 
 type Id = number | string;
 

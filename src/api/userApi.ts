@@ -1,7 +1,7 @@
 // The user account operations of the annotation service.
 import type { ApiResult } from './ApiClient';
 import { annotationClient } from './clients';
-import { Session } from '../app/Session';
+import { Session } from '../core/Session';
 
 const version = () => Session.versionCode;
 

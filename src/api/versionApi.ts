@@ -1,7 +1,7 @@
 // The version update operation of the operation service.
 import type { ApiResult } from './ApiClient';
 import { operationClient } from './clients';
-import { Session } from '../app/Session';
+import { Session } from '../core/Session';
 
 export function updateVersion(versionCode: number, versionType: number): Promise<ApiResult> {
   return operationClient.request({

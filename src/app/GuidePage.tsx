@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from './routes';
-import { Session } from './Session';
+import { Session } from '../core/Session';
 import { platform } from '../platform/registry';
 
 const SLIDES = ['icn_slide_one', 'icn_slide_two', 'icn_slide_three'];

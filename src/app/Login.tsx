@@ -5,10 +5,10 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from './routes';
-import { Session } from './Session';
-import { cipherKey, encText } from './cipher';
+import { Session } from '../core/Session';
+import { cipherKey, encText } from '../core/cipher';
 import { readProfile, profileEntries } from './profile';
-import { useMounted } from './useMounted';
+import { useMounted } from '../core/useMounted';
 import { getInfo, login } from '../api/userApi';
 import { asObject, asText, isSuccess } from '../api/envelope';
 import type { Failure } from '../api/ApiClient';

@@ -6,7 +6,7 @@ import { LogBox, StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Session, copyLaunchProps, type LaunchProps } from './Session';
+import { Session, copyLaunchProps, type LaunchProps } from '../core/Session';
 import { guardedRouter } from './guard';
 import { ROUTES, commonScreenOptions, routeOptions, type RootStackParamList } from './routes';
 import { DialogHost } from '../widgets/DialogHost';

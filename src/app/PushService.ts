@@ -1,7 +1,7 @@
 // Registers the device with the push service under one tag, the user's customer, so the back
 // end can reach all users of a customer. Arriving messages are only logged.
-import { Session } from './Session';
-import { debugLog } from './log';
+import { Session } from '../core/Session';
+import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
 
 const RETRY_MS = 200;

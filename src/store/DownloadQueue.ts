@@ -7,11 +7,11 @@
 // transfer ends the next step follows; when the list is empty the queue waits 200 ms and reads
 // the table again, so rows inserted meanwhile are picked up without a further trigger. The loop
 // ends when a refill finds nothing or the network is gone.
-import { AppEventBus } from '../app/AppEventBus';
-import { debugLog } from '../app/log';
+import { AppEventBus } from '../core/AppEventBus';
+import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
 import { showAlert } from '../widgets/dialogs';
-import type { PictureRecord } from './PictureRecord';
+import type { PictureRecord } from '../core/PictureRecord';
 import { downloadFile } from './pictureFiles';
 import { SQLiteStorage } from './SQLiteStorage';
 

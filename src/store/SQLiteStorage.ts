@@ -7,10 +7,10 @@
 // an operation sees the effect of every one called before it. Results reach the callbacks only
 // on success, once the transaction has committed. Every outcome goes to the debug log as a line tagged "SQLiteStorage": the step's
 // name and " success", or " error: " and the database's message. Failures go no further.
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
 import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlite/types';
-import type { PictureRecord } from './PictureRecord';
+import type { PictureRecord } from '../core/PictureRecord';
 
 /** The rows of a query: a length and the row at an index, as the callers read them. */
 export interface ResultRows {

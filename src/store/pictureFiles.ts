@@ -2,9 +2,9 @@
 // directly in the app's own files directory, named by the time its download started
 // ("<epoch ms>.jpg"); the picture table keeps only that name.
 import { Constant } from '../api/Constant';
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
-import type { PictureRecord } from './PictureRecord';
+import type { PictureRecord } from '../core/PictureRecord';
 
 /** Outcome of one download: 0 with the new file's name, or 1 without one. */
 export type DownloadCallback = (record: PictureRecord, code: 0 | 1, fileName?: string) => void;

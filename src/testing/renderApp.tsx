@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NativeComponent } from '../app/NativeComponent';
-import type { LaunchProps } from '../app/Session';
+import type { LaunchProps } from '../core/Session';
 import { resetDialogs } from '../widgets/dialogs';
 
 export const LOGGED_OUT: LaunchProps = {

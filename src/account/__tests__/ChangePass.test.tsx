@@ -4,7 +4,7 @@ import { renderAbove } from '../../testing/renderStack';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
-import { Session } from '../../app/Session';
+import { Session } from '../../core/Session';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,6 +1,6 @@
 import { resetTransport } from '../ApiClient';
 import * as api from '../pictureApi';
-import { Session } from '../../app/Session';
+import { Session } from '../../core/Session';
 import { installAcceptingTransport as capture } from '../../testing/fakeTransport';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { renderApp } from '../../testing/renderApp';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
-import { Session } from '../Session';
+import { Session } from '../../core/Session';
 import { showNotice } from '../../widgets/dialogs';
 
 const PROFILE = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../testing/renderApp';
 import { fakePlatform } from '../../platform/fakes';
-import { Session } from '../Session';
+import { Session } from '../../core/Session';
 
 test('all nine launch properties are copied into the session', () => {
   renderApp({

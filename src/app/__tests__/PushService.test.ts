@@ -1,5 +1,5 @@
 import { PushService } from '../PushService';
-import { Session } from '../Session';
+import { Session } from '../../core/Session';
 import { fakePlatform } from '../../platform/fakes';
 
 let log: jest.SpyInstance;

@@ -13,7 +13,7 @@ import { ImageStore } from '../../../server/images/store';
 import { loadSettings } from '../../../server/settings';
 import { fakePlatform } from '../../platform/fakes';
 import { DownloadQueue } from '../DownloadQueue';
-import type { PictureRecord } from '../PictureRecord';
+import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
 
 const mockImageRoot = { value: 'http://127.0.0.1:1/' };

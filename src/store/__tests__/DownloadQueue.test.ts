@@ -8,7 +8,7 @@
 import { setImmediate as realImmediate } from 'timers';
 import fs from 'fs';
 import { performance } from 'perf_hooks';
-import { AppEventBus } from '../../app/AppEventBus';
+import { AppEventBus } from '../../core/AppEventBus';
 import { fakePlatform } from '../../platform/fakes';
 import {
   currentDialogs,
@@ -18,7 +18,7 @@ import {
   subscribe,
 } from '../../widgets/dialogs';
 import { DownloadQueue } from '../DownloadQueue';
-import type { PictureRecord } from '../PictureRecord';
+import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
 

@@ -2,7 +2,7 @@
 // (real files in a temporary directory).
 import fs from 'fs';
 import { fakePlatform } from '../../platform/fakes';
-import type { PictureRecord } from '../PictureRecord';
+import type { PictureRecord } from '../../core/PictureRecord';
 import { deleteNativeFile, downloadFile, encodePicturePath, readFile } from '../pictureFiles';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
 

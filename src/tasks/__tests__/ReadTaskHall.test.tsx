@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { ReadTaskHall } from '../ReadTaskHall';
 import type { RootStackParamList } from '../../app/routes';
-import { Session } from '../../app/Session';
-import { AppEventBus } from '../../app/AppEventBus';
+import { Session } from '../../core/Session';
+import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
 import { DialogHost } from '../../widgets/DialogHost';

@@ -1,6 +1,6 @@
 import { resetTransport } from '../../api/ApiClient';
 import * as api from '../../api/taskApi';
-import { Session } from '../../app/Session';
+import { Session } from '../../core/Session';
 import { installAcceptingTransport as capture } from '../../testing/fakeTransport';
 
 beforeEach(() => {

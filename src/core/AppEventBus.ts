@@ -1,6 +1,6 @@
 // Screens tell each other of changes by named events. Emitting calls every listener of the
 // name at once, in the order they were added; an event without listeners is lost.
-import type { PictureRecord } from '../store/PictureRecord';
+import type { PictureRecord } from './PictureRecord';
 
 export interface AppEvents {
   updateForum: number;
