@@ -1,14 +1,13 @@
 // Replacing the password: opened from the settings as an ordinary screen, or by the main shell
 // after a digits-only login as a forced change without a back arrow.
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../app/routes';
+import type { ScreenProps } from '../app/routeParams';
 import { Session } from '../core/Session';
 import { cipherKey, encText } from '../core/cipher';
-import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
+import { useScreenState } from '../core/useScreenState';
 import { changePassWord } from '../api/userApi';
-import { asObject, asText } from '../api/envelope';
 import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { TextField } from '../widgets/TextField';
@@ -19,12 +18,19 @@ export const FORCED_CHANGE_TEXT = '密码必须是8-16位数字和字母，请�
 
 type Field = keyof PasswordForm;
 
-export function ChangePass({ navigation, route }: StackScreenProps<RootStackParamList, 'ChangePass'>) {
-  const [form, setForm] = useState<PasswordForm>({ oldPass: '', newPass: '', affirmPass: '' });
-  const current = useRef(form);
-  current.current = form;
+export function ChangePass({ navigation, route }: ScreenProps<'ChangePass'>) {
+  const {
+    state: form,
+    setState: setForm,
+    latest,
+    isOpen,
+  } = useScreenState<PasswordForm>({
+    oldPass: '',
+    newPass: '',
+    affirmPass: '',
+  });
   const busy = useRef<BusyIndicatorHandle>(null);
-  const mounted = useMounted();
+  const request = useRequest(busy);
   const forced = route.params !== undefined;
 
   useLayoutEffect(() => {
@@ -48,44 +54,43 @@ export function ChangePass({ navigation, route }: StackScreenProps<RootStackPara
     if (forced) showToast(FORCED_CHANGE_TEXT);
   }, [forced]);
 
-  const handleChange = useCallback((value: string, which: Field) => {
-    setForm((f) => ({ ...f, [which]: value }));
-  }, []);
+  const handleChange = useCallback(
+    (value: string, which: Field) => setForm({ [which]: value } as Partial<PasswordForm>),
+    [setForm],
+  );
 
   const submitPass = async () => {
-    const typed = current.current;
+    const typed = latest();
     const problem = firstProblem(typed);
     if (problem) {
       showNotice(problem);
       return;
     }
-    busy.current?.show();
-    try {
-      const key = cipherKey();
-      const result = await changePassWord(
-        Session.accountNumber,
-        encText(typed.oldPass, key),
-        encText(typed.newPass, key),
-      );
-      busy.current?.cancel();
-      if (!result.ok) {
-        if (result.failure.kind === 'network') showNetworkToast();
-        else showNotice(result.failure.message);
+    const key = cipherKey();
+    const outcome = await request(
+      changePassWord(Session.accountNumber, encText(typed.oldPass, key), encText(typed.newPass, key)),
+    );
+    switch (outcome.kind) {
+      case 'network':
+        showNetworkToast();
         return;
-      }
-      const data = asObject(result.envelope.data);
-      if (data?.code === 0) {
-        await platform().credentials.set('pass', typed.newPass);
-        showAlert({
-          title: '提示',
-          message: '修改密码成功',
-          buttons: [{ text: '确定', onPress: () => mounted.current && navigation.goBack() }],
-        });
-      } else if (data?.code === 1) {
-        showNotice(asText(data.message) ?? '修改密码失败');
-      }
-    } finally {
-      busy.current?.cancel();
+      case 'server':
+        showNotice(outcome.failure.message);
+        return;
+      case 'expired':
+        return;
+    }
+    // The answer is in `data` whatever the envelope's code.
+    const { code, message } = outcome.reply;
+    if (code === 0) {
+      await platform().credentials.set('pass', typed.newPass);
+      showAlert({
+        title: '提示',
+        message: '修改密码成功',
+        buttons: [{ text: '确定', onPress: () => isOpen() && navigation.goBack() }],
+      });
+    } else if (code === 1) {
+      showNotice(message ?? '修改密码失败');
     }
   };
 

@@ -1,32 +1,76 @@
 // The picture operations of the annotation service: a task's pictures, labels, submission,
 // duplicate removal, rating, the defect and position catalogs and the user's task counters.
-// Each builds one request and hands back the pending result; callers judge the reply.
-import type { ApiResult } from './ApiClient';
+// Each builds one request and narrows its reply; callers judge the reply.
 import { annotationClient } from './clients';
-import { Session } from '../core/Session';
+import { asNumber, asObject, objects, texts, type Id, type Obj } from './readers';
+import { readInvalid, readTaskPictures, type InvalidBlock, type TaskPicture } from './records';
 
-type Id = number | string;
+export interface PicturesReply {
+  invalid: InvalidBlock | null;
+  items: TaskPicture[];
+}
 
-const version = () => Session.versionCode;
+export interface LabelsReply {
+  /** One JSON text per label already drawn. */
+  items: string[];
+}
 
-const post = (path: string, fields: Record<string, unknown>): Promise<ApiResult> =>
-  annotationClient.request({ method: 'post', path, fields });
+export interface InvalidReply {
+  invalid: InvalidBlock | null;
+}
+
+export interface TaskStatusReply {
+  invalid: InvalidBlock | null;
+  /** 0: the task is complete and taken as submitted; anything else: pictures remain. */
+  statu: number | null;
+}
+
+export interface TaskCounters {
+  readNum: number;
+  rOverNum: number;
+  examineNum: number;
+  eOverNum: number;
+  rTodayNum: number;
+  eTodayNum: number;
+  defNum: number;
+  accuracy: number;
+}
+
+const data = (envelope: { data?: unknown }): Obj | null => asObject(envelope.data);
+
+const picturesReply = (envelope: { data?: unknown }): PicturesReply => ({
+  invalid: readInvalid(data(envelope)?.invalid),
+  items: readTaskPictures(data(envelope)?.items),
+});
+const labelsReply = (envelope: { data?: unknown }): LabelsReply => ({ items: texts(data(envelope)?.items) });
+const invalidReply = (envelope: { data?: unknown }): InvalidReply => ({
+  invalid: readInvalid(data(envelope)?.invalid),
+});
+const taskStatusReply = (envelope: { data?: unknown }): TaskStatusReply => ({
+  invalid: readInvalid(data(envelope)?.invalid),
+  statu: asNumber(data(envelope)?.statu),
+});
+const none = () => null;
 
 /** Always sends version 1, whatever the app's build. */
-export function getPictures(taskId: Id, userId: Id): Promise<ApiResult> {
-  return post('/pictures/getPictures', { taskId, userId, version: 1 });
+export function getPictures(taskId: Id, userId: Id) {
+  return annotationClient.post('/pictures/getPictures', { taskId, userId }, picturesReply, 1);
 }
 
-export function getPicturesForExamine(taskId: Id, userId: Id): Promise<ApiResult> {
-  return post('/pictures/getPicturesForExamine', { taskId, userId, version: version() });
+export function getPicturesForExamine(taskId: Id, userId: Id) {
+  return annotationClient.post('/pictures/getPicturesForExamine', { taskId, userId }, picturesReply);
 }
 
-export function loadLable(userId: Id, taskId: Id, picturesId: Id, picImgId: Id): Promise<ApiResult> {
-  return post('/pictures/loadLable', { userId, taskId, picturesId, picImgId, version: version() });
+export function loadLable(userId: Id, taskId: Id, picturesId: Id, picImgId: Id) {
+  return annotationClient.post('/pictures/loadLable', { userId, taskId, picturesId, picImgId }, labelsReply);
 }
 
-export function loadExLabel(userId: Id, taskId: Id, picturesId: Id, picImgId: Id): Promise<ApiResult> {
-  return post('/pictures/loadExLable', { userId, taskId, picturesId, picImgId, version: version() });
+export function loadExLabel(userId: Id, taskId: Id, picturesId: Id, picImgId: Id) {
+  return annotationClient.post(
+    '/pictures/loadExLable',
+    { userId, taskId, picturesId, picImgId },
+    labelsReply,
+  );
 }
 
 function labelFields(
@@ -38,23 +82,23 @@ function labelFields(
   picImgId: Id,
   message: string,
 ) {
-  return { userName, userId, customer, taskId, picturesId, picImgId, message, version: version() };
+  return { userName, userId, customer, taskId, picturesId, picImgId, message };
 }
 
-export function labelPictures(...args: Parameters<typeof labelFields>): Promise<ApiResult> {
-  return post('/pictures/lablePictures', labelFields(...args));
+export function labelPictures(...args: Parameters<typeof labelFields>) {
+  return annotationClient.post('/pictures/lablePictures', labelFields(...args), invalidReply);
 }
 
-export function examinePictures(...args: Parameters<typeof labelFields>): Promise<ApiResult> {
-  return post('/pictures/examinelablePictures', labelFields(...args));
+export function examinePictures(...args: Parameters<typeof labelFields>) {
+  return annotationClient.post('/pictures/examinelablePictures', labelFields(...args), invalidReply);
 }
 
-export function updateTaskStatus(userId: Id, taskId: Id, scanNum: Id): Promise<ApiResult> {
-  return post('/pictures/updateTask', { userId, taskId, scanNum, version: version() });
+export function updateTaskStatus(userId: Id, taskId: Id, scanNum: Id) {
+  return annotationClient.post('/pictures/updateTask', { userId, taskId, scanNum }, taskStatusReply);
 }
 
-export function updateExamineTaskStatus(userId: Id, taskId: Id): Promise<ApiResult> {
-  return post('/pictures/updateExamineTask', { userId, taskId, version: version() });
+export function updateExamineTaskStatus(userId: Id, taskId: Id) {
+  return annotationClient.post('/pictures/updateExamineTask', { userId, taskId }, taskStatusReply);
 }
 
 export interface RemovedPicture {
@@ -68,45 +112,49 @@ export function setremoval(
   userId: Id,
   userName: string,
   pictures: RemovedPicture[],
-): Promise<ApiResult> {
-  return post('/pictures/setremoval', { customer, taskId, userId, userName, pictures, version: version() });
+) {
+  return annotationClient.post(
+    '/pictures/setremoval',
+    { customer, taskId, userId, userName, pictures },
+    none,
+  );
 }
 
-export function submitRating(
-  appraiser_id: Id,
-  task_id: Id,
-  task_name: string,
-  customer: Id,
-  score: number,
-): Promise<ApiResult> {
-  return post('/work/task/addScore', {
-    task_id,
-    task_name,
-    score,
-    appraiser_id,
-    customer,
-    version: version(),
+export function submitRating(appraiser_id: Id, task_id: Id, task_name: string, customer: Id, score: number) {
+  return annotationClient.post(
+    '/work/task/addScore',
+    { task_id, task_name, score, appraiser_id, customer },
+    none,
+  );
+}
+
+/** `data.types`, the defect catalog, as objects; the defect picker reads their members. */
+export function getDefined() {
+  return annotationClient.get('/pictures/defined', {}, (envelope) => ({
+    types: objects(data(envelope)?.types),
+  }));
+}
+
+/** `data.items`, the position catalog, as objects. */
+export function getPositions() {
+  return annotationClient.get('/position/getPositions', {}, (envelope) => ({
+    items: objects(data(envelope)?.items),
+  }));
+}
+
+export function getUserTasksNum(id: Id, customer: Id) {
+  return annotationClient.post('/user/taskStatus', { id, customer }, (envelope): TaskCounters => {
+    const d = data(envelope);
+    const n = (value: unknown) => asNumber(value) ?? 0;
+    return {
+      readNum: n(d?.readNum),
+      rOverNum: n(d?.rOverNum),
+      examineNum: n(d?.examineNum),
+      eOverNum: n(d?.eOverNum),
+      rTodayNum: n(d?.rTodayNum),
+      eTodayNum: n(d?.eTodayNum),
+      defNum: n(d?.defNum),
+      accuracy: n(d?.accuracy),
+    };
   });
-}
-
-/** Sends version as a query field and no body. */
-export function getDefined(): Promise<ApiResult> {
-  return annotationClient.request({
-    method: 'get',
-    path: '/pictures/defined',
-    fields: { version: version() },
-  });
-}
-
-/** Sends version as a query field and no body. */
-export function getPositions(): Promise<ApiResult> {
-  return annotationClient.request({
-    method: 'get',
-    path: '/position/getPositions',
-    fields: { version: version() },
-  });
-}
-
-export function getUserTasksNum(id: Id, customer: Id): Promise<ApiResult> {
-  return post('/user/taskStatus', { id, customer, version: version() });
 }

@@ -1,43 +1,157 @@
 // The task operations of the annotation service: the packages to grab and the grabbed read
-// tasks of the read hall, the examine tasks of the examine hall, and taking one of each.
-// Each builds one post and hands back the pending result; callers judge the reply.
-import type { ApiResult } from './ApiClient';
+// tasks of the read hall, the examine tasks of the examine hall, and taking one of each. Each
+// reply is narrowed here, so a member that is missing or of the wrong kind shows as an empty
+// text (or 0) instead of breaking a page.
+import type { Envelope } from './ApiClient';
 import { annotationClient } from './clients';
+import { asNumber, asObject, asText, elements, textOrEmpty, type Id, type Obj } from './readers';
 import { Session } from '../core/Session';
 
-type Id = number | string;
+export type TaskId = Id;
 
-const version = () => Session.versionCode;
+/** A package offered for grabbing on the read hall's "待领". */
+export interface GrabPackage {
+  id: TaskId;
+  name: string;
+  number: string;
+  /** Per cent of the package already grabbed, 0 to 100. */
+  rate: number;
+}
 
-const post = (path: string, fields: Record<string, unknown>): Promise<ApiResult> =>
-  annotationClient.request({ method: 'post', path, fields });
+/** A grabbed read task on "待阅". */
+export interface ReadTaskItem {
+  id: TaskId;
+  name: string;
+  number: string;
+  expected_at: string;
+}
 
-/** The packages of a customer that can still be grabbed; the user's id is the session's own. */
-export function getList(customer: Id, scanNum: Id): Promise<ApiResult> {
-  return post('/grab/task', { id: Session.id, customer, scanNum, version: version() });
+/** An examine task that can be taken ("待领" of the examine hall). */
+export interface ExamineOffer {
+  id: TaskId;
+  name: string;
+  size: string;
+  number: string;
+}
+
+/** An examine task the user has taken ("待审"). */
+export interface ExamineTaskItem extends ExamineOffer {
+  taskProgress: string;
+  expected_at: string;
+}
+
+/**
+ * The reply to a grab. On success the answer object is `message` (its `status`, the package's
+ * new `rate`, a text of its own); on another code `message` is itself the text to show.
+ */
+export interface GrabReply {
+  answer: { status: number | null; rate: number | null; message: string } | null;
+  text: string;
+}
+
+/** The answer to taking an examine task, read from `data` whatever the code. */
+export type TakeReply = { status: number | null; msg: string } | null;
+
+export interface ExamineLists {
+  exReceiveData: ExamineOffer[];
+  exData: ExamineTaskItem[];
+}
+
+/** A rate as the bar draws it: a number clamped to 0 to 100; missing counts as 0. */
+export function clampRate(value: unknown): number {
+  const n = asNumber(value);
+  if (n === null) return 0;
+  return Math.min(100, Math.max(0, n));
+}
+
+/** Reviewed count: missing or empty counts as 0. */
+export function progressText(value: unknown): string {
+  const text = asText(value);
+  return text === null || text.trim() === '' ? '0' : text;
+}
+
+const items = (data: unknown) => elements(asObject(data)?.items);
+
+function examineOffer(id: TaskId, item: Obj): ExamineOffer {
+  return { id, name: textOrEmpty(item.name), size: textOrEmpty(item.size), number: textOrEmpty(item.number) };
+}
+
+/** `data.items` of the package list. */
+export const grabPackages = ({ data }: Envelope): GrabPackage[] =>
+  items(data).map(({ id, item }) => ({
+    id,
+    name: textOrEmpty(item.name),
+    number: textOrEmpty(item.number),
+    rate: clampRate(item.rate),
+  }));
+
+/** `data.items` of the grabbed read tasks. */
+export const readTasks = ({ data }: Envelope): ReadTaskItem[] =>
+  items(data).map(({ id, item }) => ({
+    id,
+    name: textOrEmpty(item.name),
+    number: textOrEmpty(item.number),
+    expected_at: textOrEmpty(item.expected_at),
+  }));
+
+/** The answer object of a grab, or the text that stands in its place. */
+export const grabReply = ({ message }: Envelope): GrabReply => {
+  const answer = asObject(message);
+  return {
+    answer: answer
+      ? { status: asNumber(answer.status), rate: asNumber(answer.rate), message: textOrEmpty(answer.message) }
+      : null,
+    text: textOrEmpty(message),
+  };
+};
+
+/** Both examine lists: `data.examine` to take, `data.items` taken; each empty when missing. */
+export const examineLists = ({ data }: Envelope): ExamineLists => {
+  const obj = asObject(data);
+  return {
+    exReceiveData: elements(obj?.examine).map(({ id, item }) => examineOffer(id, item)),
+    exData: elements(obj?.items).map(({ id, item }) => ({
+      ...examineOffer(id, item),
+      taskProgress: progressText(item.taskProgress),
+      expected_at: textOrEmpty(item.expected_at),
+    })),
+  };
+};
+
+/** `data` of a take, whatever the code. */
+export const takeReply = ({ data }: Envelope): TakeReply => {
+  const answer = asObject(data);
+  return answer ? { status: asNumber(answer.status), msg: textOrEmpty(answer.msg) } : null;
+};
+
+/** The packages of a customer that can still be grabbed; the user is the session's. */
+export function getList(customer: Id, scanNum: Id) {
+  return annotationClient.post('/grab/task', { id: Session.id, customer, scanNum }, grabPackages);
 }
 
 /** The read tasks the user has grabbed and not finished. */
-export function getReadList(user: Id): Promise<ApiResult> {
-  return post('/grab/readlist', { user, version: version() });
+export function getReadList(user: Id) {
+  return annotationClient.post('/grab/readlist', { user }, readTasks);
 }
 
-/** Grabs a read task out of the package `wid`; the answer is in the envelope's `message`. */
-export function grabTask(id: Id, customer: Id, wid: Id, scanNum: Id): Promise<ApiResult> {
-  return post('/grab/read', { id, customer, wid, scanNum, version: version() });
+/** Grabs a read task out of the package `wid`. */
+export function grabTask(id: Id, customer: Id, wid: Id, scanNum: Id) {
+  return annotationClient.post('/grab/read', { id, customer, wid, scanNum }, grabReply);
 }
 
-/** Both examine lists in one reply: `data.examine` to take, `data.items` taken. */
-export function getExamine(id: Id, customer: Id): Promise<ApiResult> {
-  return post('/work/mobile/examine', { id, customer, version: version() });
+/** Both examine lists in one reply. */
+export function getExamine(id: Id, customer: Id) {
+  return annotationClient.post('/work/mobile/examine', { id, customer }, examineLists);
 }
 
-/** Takes an examine task; the answer is in the envelope's `data`, whatever the code. */
-export function gainExamine(id: Id, customer: Id, taskId: Id): Promise<ApiResult> {
-  return post('/work/gainExamine', { id, customer, taskId, version: version() });
+/** Takes an examine task. */
+export function gainExamine(id: Id, customer: Id, taskId: Id) {
+  return annotationClient.post('/work/gainExamine', { id, customer, taskId }, takeReply);
 }
 
-/** One task's record. No screen asks for it. */
-export function getTask(id: Id, customer: Id, taskId: Id, scanNum: Id): Promise<ApiResult> {
-  return post('/work/getTask', { id, customer, taskId, scanNum, version: version() });
+/** One task's record (`data`). No screen asks for it. */
+export function getTask(id: Id, customer: Id, taskId: Id, scanNum: Id) {
+  return annotationClient.post('/work/getTask', { id, customer, taskId, scanNum }, ({ data }: Envelope) =>
+    asObject(data),
+  );
 }

@@ -1,51 +1,52 @@
-// The user account operations of the annotation service.
-import type { ApiResult } from './ApiClient';
+// The user account operations of the annotation service, each with its reply narrowed to the
+// members its callers read.
 import { annotationClient } from './clients';
-import { Session } from '../core/Session';
+import { asNumber, asObject, asText } from './readers';
+import { readProfile, type Profile } from './profile';
 
-const version = () => Session.versionCode;
-
-export function login(username: string, password: string): Promise<ApiResult> {
-  return annotationClient.request({
-    method: 'post',
-    path: '/user/login',
-    fields: { username, password, version: version() },
-  });
+export interface LoginReply {
+  /** `data.token` of a successful login; null when missing. */
+  token: string | null;
+  /** `data` as a text: what a refused login shows. */
+  text: string | null;
 }
 
-export function getInfo(token: string): Promise<ApiResult> {
-  return annotationClient.request({
-    method: 'get',
-    path: '/user/info',
-    fields: { token, version: version() },
-  });
+/** `data.code` (0 done) and `data.message` of the password, e-mail and mobile changes. */
+export interface ChangeReply {
+  code: number | null;
+  message: string | null;
 }
 
-export function changePassWord(userId: string, password: string, newPassWord: string): Promise<ApiResult> {
-  return annotationClient.request({
-    method: 'post',
-    path: '/user/password',
-    fields: { userId, password, newPassWord, version: version() },
-  });
+const changeReply = ({ data }: { data?: unknown }): ChangeReply => {
+  const d = asObject(data);
+  return { code: asNumber(d?.code), message: asText(d?.message) };
+};
+
+export function login(username: string, password: string) {
+  return annotationClient.post('/user/login', { username, password }, ({ data }): LoginReply => ({
+    token: asText(asObject(data)?.token) || null,
+    text: asText(data),
+  }));
 }
 
-export function changeEmail(userId: string, email: string): Promise<ApiResult> {
-  return annotationClient.request({
-    method: 'post',
-    path: '/user/email',
-    fields: { userId, email, version: version() },
-  });
+/** The profile; null when `data` is missing or lacks the user's id. */
+export function getInfo(token: string) {
+  return annotationClient.get('/user/info', { token }, ({ data }): Profile | null => readProfile(data));
 }
 
-export function changeMobile(userId: string, mobile: string): Promise<ApiResult> {
-  return annotationClient.request({
-    method: 'post',
-    path: '/user/mobile',
-    fields: { userId, mobile, version: version() },
-  });
+export function changePassWord(userId: string, password: string, newPassWord: string) {
+  return annotationClient.post('/user/password', { userId, password, newPassWord }, changeReply);
+}
+
+export function changeEmail(userId: string, email: string) {
+  return annotationClient.post('/user/email', { userId, email }, changeReply);
+}
+
+export function changeMobile(userId: string, mobile: string) {
+  return annotationClient.post('/user/mobile', { userId, mobile }, changeReply);
 }
 
 /** Not used by any screen: logout is local. Sends no body. */
-export function logout(): Promise<ApiResult> {
-  return annotationClient.request({ method: 'post', path: '/user/logout' });
+export function logout() {
+  return annotationClient.post('/user/logout', undefined, () => null, 'none');
 }

@@ -1,12 +1,17 @@
 // The version update operation of the operation service.
-import type { ApiResult } from './ApiClient';
 import { operationClient } from './clients';
-import { Session } from '../core/Session';
+import { asObject, asText } from './readers';
 
-export function updateVersion(versionCode: number, versionType: number): Promise<ApiResult> {
-  return operationClient.request({
-    method: 'post',
-    path: '/version/update',
-    fields: { versionCode, versionType, version: Session.versionCode },
+export interface VersionReply {
+  /** `data.isUpdate`: true only when a newer version exists. */
+  isUpdate: boolean;
+  describe: string | null;
+  filePath: string | null;
+}
+
+export function updateVersion(versionCode: number, versionType: number) {
+  return operationClient.post('/version/update', { versionCode, versionType }, ({ data }): VersionReply => {
+    const d = asObject(data);
+    return { isUpdate: d?.isUpdate === true, describe: asText(d?.describe), filePath: asText(d?.filePath) };
   });
 }

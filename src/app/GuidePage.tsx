@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeParams';
 import { Session } from '../core/Session';
 import { platform } from '../platform/registry';
 

@@ -1,17 +1,16 @@
 // The login screen: account name and password, "记住密码", and the login that fills the
 // session, keeps the profile, hands the session to the host and opens the main shell.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from './routes';
+import type { ScreenProps } from './routeParams';
 import { Session } from '../core/Session';
 import { cipherKey, encText } from '../core/cipher';
-import { readProfile, profileEntries } from './profile';
-import { useMounted } from '../core/useMounted';
+import { debugLog } from '../core/log';
+import { useRequest } from '../core/useRequest';
+import { useScreenState } from '../core/useScreenState';
+import { profileEntries } from '../api/profile';
 import { getInfo, login } from '../api/userApi';
-import { asObject, asText, isSuccess } from '../api/envelope';
-import type { Failure } from '../api/ApiClient';
 import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { showNetworkToast, showNotice } from '../widgets/dialogs';
@@ -38,29 +37,27 @@ export const EMPTY_FIELDS_TEXT = '账号或密码不能为空';
 
 type Which = 'name' | 'pass';
 
-export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Login'>) {
-  const [state, setState] = useState<LoginState>(initialState);
-  const current = useRef(state);
-  current.current = state;
+export function Login({ navigation }: ScreenProps<'Login'>) {
+  const { state, setState, latest, isOpen } = useScreenState<LoginState>(initialState);
   const busy = useRef<BusyIndicatorHandle>(null);
-  const mounted = useMounted();
+  // The login and the profile request are one operation: the indicator stays up across both.
+  const request = useRequest();
 
-  const handleChange = useCallback((value: string, which: Which) => {
-    setState((s) => {
-      const next = which === 'name' ? { ...s, username: value } : { ...s, password: value };
-      return { ...next, isDisabled: !(next.username !== '' && next.password !== '') };
-    });
-  }, []);
+  const handleChange = useCallback(
+    (value: string, which: Which) => {
+      setState((s) => {
+        const next = which === 'name' ? { ...s, username: value } : { ...s, password: value };
+        return { ...next, isDisabled: !(next.username !== '' && next.password !== '') };
+      });
+    },
+    [setState],
+  );
 
   const readLoginInfo = useCallback(async () => {
     const { credentials } = platform();
-    const account = await credentials.get('account');
-    if (!mounted.current) return;
-    handleChange(account ?? '', 'name');
-    const pass = await credentials.get('pass');
-    if (!mounted.current) return;
-    handleChange(pass ?? '', 'pass');
-  }, [handleChange, mounted]);
+    handleChange((await credentials.get('account')) ?? '', 'name');
+    handleChange((await credentials.get('pass')) ?? '', 'pass');
+  }, [handleChange]);
 
   useEffect(() => {
     readLoginInfo();
@@ -89,10 +86,11 @@ export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Logi
   const showPass = () => setState((s) => ({ ...s, isShowPass: !s.isShowPass }));
   const checkClick = () => setState((s) => ({ ...s, checkValue: !s.checkValue }));
 
-  const fail = (failure: Failure) => {
+  /** Withdraws the indicator and shows what a failed step comes to. */
+  const fail = (kind: 'network' | 'server' | 'expired' | 'refused') => {
     busy.current?.cancel();
-    if (failure.kind === 'network') showNetworkToast();
-    else showNotice(LOGIN_FAILED_TEXT);
+    if (kind === 'network') showNetworkToast();
+    else if (kind !== 'expired') showNotice(LOGIN_FAILED_TEXT);
   };
 
   const saveLoginInfo = async (typed: LoginState) => {
@@ -107,10 +105,11 @@ export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Logi
   };
 
   const requestUserInfo = async (token: string, typed: LoginState) => {
-    const result = await getInfo(token);
-    if (!result.ok) return fail(result.failure);
-    const profile = isSuccess(result.envelope) ? readProfile(result.envelope.data) : null;
-    if (!profile) return fail({ kind: 'server', status: 200, message: 'profile reply without data' });
+    const outcome = await request(getInfo(token), { busy: false });
+    if (outcome.kind !== 'ok') return fail(outcome.kind);
+    const profile = outcome.reply;
+    // A profile reply without the user's id is as good as none.
+    if (!profile) return fail('server');
 
     const { keyValue, host } = platform();
     await Promise.all(profileEntries(profile).map(([key, value]) => keyValue.setItem(key, value)));
@@ -130,11 +129,11 @@ export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Logi
     );
     busy.current?.cancel();
     const forced = judgeNumber(typed.password);
-    if (mounted.current) navigation.navigate('Main', { data: forced });
+    if (isOpen()) navigation.navigate('Main', { data: forced });
   };
 
   const clickLoginBtn = async () => {
-    const typed = current.current;
+    const typed = latest();
     if (typed.username === '' || typed.password === '') {
       showNotice(EMPTY_FIELDS_TEXT);
       return;
@@ -144,21 +143,28 @@ export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Logi
       await loginWith(typed);
     } catch (error) {
       // Whatever went wrong, the indicator must not stay up.
-      fail({ kind: 'server', status: 0, message: error instanceof Error ? error.message : String(error) });
+      debugLog('err', 'login:', error instanceof Error ? error.message : String(error));
+      fail('server');
     }
   };
 
   const loginWith = async (typed: LoginState) => {
-    const result = await login(typed.username, encText(typed.password, cipherKey()));
-    if (!result.ok) return fail(result.failure);
-    const { envelope } = result;
-    if (!isSuccess(envelope)) {
-      busy.current?.cancel();
-      showNotice(asText(envelope.data) ?? LOGIN_FAILED_TEXT);
-      return;
+    const outcome = await request(login(typed.username, encText(typed.password, cipherKey())), {
+      busy: false,
+    });
+    switch (outcome.kind) {
+      case 'refused':
+        busy.current?.cancel();
+        showNotice(outcome.reply.text ?? LOGIN_FAILED_TEXT);
+        return;
+      case 'network':
+      case 'server':
+      case 'expired':
+        return fail(outcome.kind);
     }
-    const token = asText(asObject(envelope.data)?.token);
-    if (!token) return fail({ kind: 'server', status: 200, message: 'login reply without a token' });
+    const { token } = outcome.reply;
+    // A success without a token cannot be used.
+    if (!token) return fail('server');
     Session.token = token;
     await platform().credentials.set('token', token);
     await requestUserInfo(token, typed);

@@ -4,7 +4,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeParams';
 import { FIRST_TAB, TABS, tabIcon, type TabKey } from './mainTabs';
 import { PushService } from './PushService';
 import { readVersionOffer, type VersionOffer } from './versionCheck';
@@ -15,6 +15,7 @@ import { DownloadQueue } from '../store/DownloadQueue';
 import { ReadTaskHall } from '../tasks/ReadTaskHall';
 import { ExamineTaskHall } from '../tasks/ExamineTaskHall';
 import { AppStatusBar } from '../widgets/AppStatusBar';
+import { PageShown } from '../widgets/BusyIndicator';
 import { showAlert } from '../widgets/dialogs';
 
 type Props = StackScreenProps<RootStackParamList, 'Main'>;
@@ -108,7 +109,7 @@ export function Main({ navigation, route }: Props) {
             testID={`main-page-${tab.key}`}
             style={[styles.page, tab.key !== selectedTab && styles.hidden]}
           >
-            {page(tab.key)}
+            <PageShown.Provider value={tab.key === selectedTab}>{page(tab.key)}</PageShown.Provider>
           </View>
         ))}
       </View>

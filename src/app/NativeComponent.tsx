@@ -1,15 +1,21 @@
-// The root view the host mounts under the key "teat". Each time it is drawn with launch
-// properties it copies them into the session, then draws the one guarded stack and, above
-// it, the dialog and toast host.
-import React, { useEffect, useMemo } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+// The root view the host mounts under the key "teat". Whenever the host supplies launch
+// properties it copies them into the session, then draws the one guarded stack and, above it,
+// the busy layers of the screens and the dialog and toast host. When a service no longer knows
+// the session, the session ends here and the guard shows the login screen alone.
+import React, { useEffect, useMemo, useRef } from 'react';
+import { LogBox, StyleSheet } from 'react-native';
+import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Session, copyLaunchProps, type LaunchProps } from '../core/Session';
+import { Session, copyLaunchProps, sameLaunchProps, type LaunchProps } from '../core/Session';
+import { SessionExpiry } from '../core/sessionExpiry';
 import { guardedRouter } from './guard';
-import { ROUTES, commonScreenOptions, routeOptions, type RootStackParamList } from './routes';
+import { ROUTES, ROUTE_NAMES, commonScreenOptions, routeOptions } from './routes';
+import type { RootStackParamList } from './routeParams';
+import { BusyHost } from '../widgets/BusyIndicator';
 import { DialogHost } from '../widgets/DialogHost';
+import { showToast } from '../widgets/dialogs';
+import { SESSION_EXPIRED_TEXT, endSession } from './sessionEnd';
 import { platform } from '../platform/registry';
 
 LogBox?.ignoreLogs?.(['is deprecated', 'source.uri should not be an empty string', 'Warning:']);
@@ -25,31 +31,46 @@ function goBackOnBackKey(): boolean {
   return true;
 }
 
+/** Ends the session once, however many requests found it gone, and lets the guard show login. */
+function sessionExpired(): void {
+  if (Session.token === '') return;
+  endSession();
+  showToast(SESSION_EXPIRED_TEXT);
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 export function NativeComponent(props: LaunchProps) {
-  copyLaunchProps(props);
+  // Copied when the host supplies new properties, not at every drawing: a drawing after login
+  // must not put back the empty token the host launched with.
+  const supplied = useRef<LaunchProps | null>(null);
+  if (supplied.current === null || !sameLaunchProps(supplied.current, props)) {
+    supplied.current = { ...props };
+    copyLaunchProps(props);
+  }
   const router = useMemo(() => guardedRouter(() => Session), []);
   useEffect(() => platform().backKey.addListener(goBackOnBackKey), []);
+  useEffect(() => SessionExpiry.listen(sessionExpired), []);
   return (
     <GestureHandlerRootView style={styles.root}>
-      <View style={styles.root}>
+      <BusyHost>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator
             initialRouteName="Main"
             screenOptions={commonScreenOptions}
             UNSTABLE_router={router}
           >
-            {ROUTES.map((entry) => (
+            {ROUTE_NAMES.map((name) => (
               <Stack.Screen
-                key={entry.name}
-                name={entry.name}
-                component={entry.component}
-                options={routeOptions(entry)}
+                key={name}
+                name={name}
+                component={ROUTES[name].component as React.ComponentType<object>}
+                options={routeOptions(name)}
               />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <DialogHost />
-      </View>
+      </BusyHost>
+      <DialogHost />
     </GestureHandlerRootView>
   );
 }

@@ -5,7 +5,7 @@
 //   - otherwise: the login screen alone.
 import type { NavigationAction, ParamListBase, Router, StackNavigationState } from '@react-navigation/native';
 
-type StackState = StackNavigationState<ParamListBase>;
+type StackState<P extends ParamListBase = ParamListBase> = StackNavigationState<P>;
 
 export interface GuardSession {
   guide: string;
@@ -13,19 +13,18 @@ export interface GuardSession {
 }
 
 /** Applies the guard to the state the stack would have after an action. */
-export function guardState(state: StackState, session: GuardSession, now: number): StackState {
+export function guardState<P extends ParamListBase>(
+  state: StackState<P>,
+  session: GuardSession,
+  now: number,
+): StackState<P> {
+  type Route = StackState<P>['routes'][number];
+  const route = (key: string, name: string) => ({ key, name, params: undefined }) as unknown as Route;
   if (session.guide === '') {
-    return {
-      ...state,
-      index: 1,
-      routes: [
-        { key: `id-${now}`, name: 'Login', params: undefined },
-        { key: `page-${now}`, name: 'GuidePage', params: undefined },
-      ],
-    };
+    return { ...state, index: 1, routes: [route(`id-${now}`, 'Login'), route(`page-${now}`, 'GuidePage')] };
   }
   if (session.token !== '') return state;
-  return { ...state, index: 0, routes: [{ key: `id-${now}`, name: 'Login', params: undefined }] };
+  return { ...state, index: 0, routes: [route(`id-${now}`, 'Login')] };
 }
 
 /**
@@ -33,10 +32,10 @@ export function guardState(state: StackState, session: GuardSession, now: number
  * the screens above and handing it the new parameters), and every outcome passes the guard.
  */
 export function guardedRouter(session: () => GuardSession, clock: () => number = Date.now) {
-  return function wrap<Action extends NavigationAction>(
-    original: Router<StackState, Action>,
-  ): Partial<Router<StackState, Action>> {
-    const guard = (state: StackState) => guardState(state, session(), clock());
+  return function wrap<P extends ParamListBase, Action extends NavigationAction>(
+    original: Router<StackState<P>, Action>,
+  ): Partial<Router<StackState<P>, Action>> {
+    const guard = (state: StackState<P>) => guardState(state, session(), clock());
     return {
       getInitialState(options) {
         return guard(original.getInitialState(options));
@@ -51,7 +50,7 @@ export function guardedRouter(session: () => GuardSession, clock: () => number =
         // Without a session every action ends on the guard's own stack, even one the stack
         // itself would not handle (such as going back from its only screen).
         return guard(
-          routed && 'routes' in routed && routed.type === 'stack' ? (routed as StackState) : state,
+          routed && 'routes' in routed && routed.type === 'stack' ? (routed as StackState<P>) : state,
         );
       },
     };

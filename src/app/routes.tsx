@@ -1,39 +1,37 @@
 // The route table: each route's screen and header. Routes whose screens are not built yet are
-// simply not registered.
-import React from 'react';
+// simply not registered. Where the table gives a title it wins over one a screen sets itself.
+import type React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
+import type { RouteName, ScreenProps } from './routeParams';
 export { commonScreenOptions, THEME_BLUE } from './screenOptions';
 import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { Main } from './Main';
 import { ChangePass } from '../account/ChangePass';
 
-export type RootStackParamList = {
-  Main: { data?: boolean } | undefined;
-  Login: undefined;
-  GuidePage: undefined;
-  ChangePass: { data: 'Main' } | undefined;
-  ReadTask: { taskId: number | string; taskName: string };
-  ExamineTask: { taskId: number | string };
-} & ParamListBase;
-
-export interface RouteEntry {
-  name: keyof RootStackParamList & string;
-  // Each screen takes the props of its own route, which no single type here can name.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  component: React.ComponentType<any>;
+export interface RouteEntry<R extends RouteName> {
+  component: React.ComponentType<ScreenProps<R>>;
   /** The route table's header: `false` for none, or a title. */
   header: false | { title: string };
 }
 
-export const ROUTES: RouteEntry[] = [
-  { name: 'Main', component: Main, header: false },
-  { name: 'GuidePage', component: GuidePage, header: false },
-  { name: 'Login', component: Login, header: false },
-  { name: 'ChangePass', component: ChangePass, header: { title: '修改密码' } },
-];
+type RouteTable = { [R in RouteName]?: RouteEntry<R> };
 
-export function routeOptions(entry: RouteEntry): StackNavigationOptions {
-  return entry.header === false ? { headerShown: false } : { headerShown: true, title: entry.header.title };
+export const ROUTES = {
+  Main: { component: Main, header: false },
+  GuidePage: { component: GuidePage, header: false },
+  Login: { component: Login, header: false },
+  ChangePass: { component: ChangePass, header: { title: '修改密码' } },
+} satisfies RouteTable;
+
+export type RegisteredRoute = keyof typeof ROUTES;
+
+/** The registered routes in table order, for drawing the stack. */
+export const ROUTE_NAMES = Object.keys(ROUTES) as RegisteredRoute[];
+
+export function routeOptions(name: RegisteredRoute): StackNavigationOptions {
+  const { header } = ROUTES[name] as RouteEntry<RouteName>;
+  if (header === false) return { headerShown: false };
+  // `headerTitle` is drawn in preference to `title`, which is what a screen's own options set.
+  return { headerShown: true, title: header.title, headerTitle: header.title };
 }

@@ -52,3 +52,20 @@ export function copyLaunchProps(props: LaunchProps): void {
   Session.versionCode = text(props.versionCode);
   Session.guide = props.guide === undefined || props.guide === null ? 'guide' : String(props.guide);
 }
+
+const LAUNCH_KEYS: (keyof LaunchProps)[] = [
+  'token',
+  'uid',
+  'customer',
+  'scanNum',
+  'uName',
+  'accountNumber',
+  'versionName',
+  'versionCode',
+  'guide',
+];
+
+/** Whether two sets of launch properties say the same. */
+export function sameLaunchProps(a: LaunchProps, b: LaunchProps): boolean {
+  return LAUNCH_KEYS.every((key) => a[key] === b[key]);
+}

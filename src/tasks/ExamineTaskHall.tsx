@@ -1,22 +1,22 @@
 // The examine task hall, the page of the "审片" tab: "待领" lists the examine tasks the user
 // may take, "待审" those taken and not finished. One request fills both tabs. A taken task
 // opens in the examine task workspace.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { Session } from '../core/Session';
 import { AppEventBus } from '../core/AppEventBus';
-import { useMounted } from '../core/useMounted';
-import { gainExamine, getExamine } from '../api/taskApi';
-import { isSuccess } from '../api/envelope';
+import { useAppEvent } from '../core/useAppEvent';
+import { useRequest } from '../core/useRequest';
+import { useScreenState } from '../core/useScreenState';
+import { gainExamine, getExamine, type ExamineOffer, type ExamineTaskItem } from '../api/taskApi';
 import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { ReloadView } from '../widgets/ReloadView';
 import { showNotice } from '../widgets/dialogs';
 import { EmptyPicture, HallTabs, Separator, hallStyles, type HallTab } from './ReadTaskHall';
 import {
-  examineLists,
   expiryLine,
   progressLine,
   sizeLine,
@@ -25,8 +25,6 @@ import {
   takeFailedText,
   takenText,
   totalLine,
-  type ExamineOffer,
-  type ExamineTaskItem,
 } from './hallRules';
 
 interface ExamineHallState {
@@ -50,66 +48,58 @@ interface Props {
 }
 
 export function ExamineTaskHall({ navigation }: Props) {
-  const [state, setState] = useState<ExamineHallState>(initialState);
-  const current = useRef(state);
-  current.current = state;
+  const { state, setState, latest } = useScreenState<ExamineHallState>(initialState);
   const busy = useRef<BusyIndicatorHandle>(null);
-  const mounted = useMounted();
-  // Only the latest load's answer is taken when loads overlap.
-  const loads = useRef(0);
+  const request = useRequest(busy);
 
+  // One reply fills both tabs; only the latest load's answer is taken when loads overlap.
   const requestData = useCallback(async () => {
     AppEventBus.emit('updateForum', 6);
-    busy.current?.show();
-    const load = ++loads.current;
-    const result = await getExamine(Session.id, Session.customer);
-    busy.current?.cancel();
-    if (!mounted.current || load !== loads.current) return;
-    if (result.ok && isSuccess(result.envelope)) {
-      const lists = examineLists(result.envelope.data);
-      setState((s) => ({ ...s, ...lists, isRequestSuccess: true }));
-    } else {
-      // Another code or a server failure: both tabs show their empty picture; no network:
-      // both show the reload view.
-      const isRequestSuccess = result.ok || result.failure.kind !== 'network';
-      setState((s) => ({ ...s, exReceiveData: [], exData: [], isRequestSuccess }));
+    const outcome = await request(getExamine(Session.id, Session.customer), { latest: 'lists' });
+    switch (outcome.kind) {
+      case 'ok':
+        setState({ ...outcome.reply, isRequestSuccess: true });
+        break;
+      // Another code or a server failure: both tabs show their empty picture; no network: both
+      // show the reload view.
+      case 'refused':
+      case 'server':
+        setState({ exReceiveData: [], exData: [], isRequestSuccess: true });
+        break;
+      case 'network':
+        setState({ exReceiveData: [], exData: [], isRequestSuccess: false });
+        break;
     }
-  }, [mounted]);
+  }, [request, setState]);
 
   useEffect(() => {
     requestData();
-    AppEventBus.on('updateExData', () => {
-      requestData();
-    });
-    return () => AppEventBus.removeAll('updateExData');
   }, [requestData]);
+  useAppEvent('updateExData', () => requestData());
 
   const selectTab = (tab: HallTab) => {
-    if (tab === current.current.currentTab) return;
-    current.current = { ...current.current, currentTab: tab };
-    setState((s) => ({ ...s, currentTab: tab }));
+    if (tab === latest().currentTab) return;
+    setState({ currentTab: tab });
     requestData();
   };
 
   const getTheExTask = async (item: ExamineOffer, _index: number) => {
-    busy.current?.show();
-    const result = await gainExamine(Session.id, Session.customer, item.id);
-    busy.current?.cancel();
-    if (!mounted.current) return;
-    const answer = result.ok ? takeAnswer(result.envelope) : ({ kind: 'failed' } as const);
+    const outcome = await request(gainExamine(Session.id, Session.customer, item.id));
+    if (outcome.kind === 'expired') return;
+    const answer =
+      outcome.kind === 'ok' || outcome.kind === 'refused'
+        ? takeAnswer(outcome.reply)
+        : ({ kind: 'failed' } as const);
     switch (answer.kind) {
       case 'taken':
         setState((s) => ({
-          ...s,
           exReceiveData: s.exReceiveData.filter((offer) => offer.id !== item.id),
           exData: [...s.exData, takenTask(item)],
         }));
         showNotice(takenText(item.name));
         break;
       case 'changed':
-        showNotice(answer.text || takeFailedText(item.name), () => {
-          if (mounted.current) requestData();
-        });
+        showNotice(answer.text || takeFailedText(item.name), () => requestData());
         break;
       case 'refused':
         showNotice(answer.text || takeFailedText(item.name));
@@ -121,7 +111,7 @@ export function ExamineTaskHall({ navigation }: Props) {
   };
 
   const onNext = (index: number) => {
-    const task = current.current.exData[index];
+    const task = latest().exData[index];
     if (task) navigation.navigate('ExamineTask', { taskId: task.id });
   };
 

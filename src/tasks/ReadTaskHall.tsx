@@ -1,16 +1,18 @@
 // The read task hall, the page of the "阅片" tab: "待领" lists the packages of the user's
 // customer that can still be grabbed, "待阅" the read tasks the user has grabbed. A grabbed
 // task opens in the read task workspace.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { Session } from '../core/Session';
 import { AppEventBus } from '../core/AppEventBus';
-import { useMounted } from '../core/useMounted';
+import { useAppEvent } from '../core/useAppEvent';
+import { useRequest } from '../core/useRequest';
+import { useScreenState } from '../core/useScreenState';
+import { SUCCESS } from '../core/result';
 import { debugLog } from '../core/log';
-import { getList, getReadList, grabTask } from '../api/taskApi';
-import { isSuccess } from '../api/envelope';
+import { getList, getReadList, grabTask, type GrabPackage, type ReadTaskItem } from '../api/taskApi';
 import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { ReloadView } from '../widgets/ReloadView';
@@ -20,13 +22,9 @@ import {
   grabAnswer,
   grabbedText,
   grabFailedText,
-  grabPackages,
   packageTotalLine,
   rateText,
-  readTasks,
   totalLine,
-  type GrabPackage,
-  type ReadTaskItem,
 } from './hallRules';
 
 export type HallTab = 0 | 1;
@@ -54,83 +52,72 @@ interface Props {
 }
 
 export function ReadTaskHall({ navigation }: Props) {
-  const [state, setState] = useState<ReadHallState>(initialState);
-  const current = useRef(state);
-  current.current = state;
+  const { state, setState, latest } = useScreenState<ReadHallState>(initialState);
   const busy = useRef<BusyIndicatorHandle>(null);
-  const mounted = useMounted();
+  const request = useRequest(busy);
+
   // Loads of one list may overlap (a tab tap, then the reload event); only the latest one's
   // answer is taken, whatever order the answers arrive in.
-  const receiveLoads = useRef(0);
-  const readLoads = useRef(0);
-
   const requestData = useCallback(async () => {
     AppEventBus.emit('updateForum', 7);
-    busy.current?.show();
-    const load = ++receiveLoads.current;
-    const result = await getList(Session.customer, Session.scanNum);
-    busy.current?.cancel();
-    if (!mounted.current || load !== receiveLoads.current) return;
-    if (!result.ok) {
-      const isReceiveRequestSuccess = result.failure.kind !== 'network';
-      setState((s) => ({ ...s, receiveData: [], isReceiveRequestSuccess }));
-    } else if (isSuccess(result.envelope)) {
-      const receiveData = grabPackages(result.envelope.data);
-      setState((s) => ({ ...s, receiveData, isReceiveRequestSuccess: true }));
+    const outcome = await request(getList(Session.customer, Session.scanNum), { latest: 'receive' });
+    switch (outcome.kind) {
+      case 'ok':
+        setState({ receiveData: outcome.reply, isReceiveRequestSuccess: true });
+        break;
+      case 'network':
+        setState({ receiveData: [], isReceiveRequestSuccess: false });
+        break;
+      case 'server':
+        setState({ receiveData: [], isReceiveRequestSuccess: true });
+        break;
     }
-  }, [mounted]);
+  }, [request, setState]);
 
   const findReadData = useCallback(async () => {
-    busy.current?.show();
-    const load = ++readLoads.current;
-    const result = await getReadList(Session.id);
-    busy.current?.cancel();
-    if (!mounted.current || load !== readLoads.current) return;
-    if (!result.ok) {
-      setState((s) => ({ ...s, readData: [], isRequestSuccess: false }));
-    } else if (isSuccess(result.envelope)) {
-      const readData = readTasks(result.envelope.data);
-      setState((s) => ({ ...s, readData, isRequestSuccess: true }));
+    const outcome = await request(getReadList(Session.id), { latest: 'read' });
+    switch (outcome.kind) {
+      case 'ok':
+        setState({ readData: outcome.reply, isRequestSuccess: true });
+        break;
+      case 'network':
+      case 'server':
+        setState({ readData: [], isRequestSuccess: false });
+        break;
     }
-  }, [mounted]);
+  }, [request, setState]);
 
-  const loadTab = useCallback(
-    (tab: HallTab) => (tab === 0 ? requestData() : findReadData()),
-    [requestData, findReadData],
-  );
+  const loadTab = (tab: HallTab) => (tab === 0 ? requestData() : findReadData());
 
   useEffect(() => {
     requestData();
-    AppEventBus.on('updateData', () => {
-      loadTab(current.current.currentTab);
-    });
-    return () => AppEventBus.removeAll('updateData');
-  }, [requestData, loadTab]);
+  }, [requestData]);
+  useAppEvent('updateData', () => loadTab(latest().currentTab));
 
   const selectTab = (tab: HallTab) => {
-    if (tab === current.current.currentTab) return;
-    current.current = { ...current.current, currentTab: tab };
-    setState((s) => ({ ...s, currentTab: tab }));
+    if (tab === latest().currentTab) return;
+    setState({ currentTab: tab });
     loadTab(tab);
   };
 
   const requestGrabTask = async (item: GrabPackage, _index: number) => {
-    busy.current?.show();
-    const result = await grabTask(Session.id, Session.customer, item.id, Session.scanNum);
-    busy.current?.cancel();
-    if (!mounted.current) return;
-    if (!result.ok) {
-      showNotice(grabFailedText(item.name));
-      return;
+    const outcome = await request(grabTask(Session.id, Session.customer, item.id, Session.scanNum));
+    switch (outcome.kind) {
+      case 'expired':
+        return;
+      case 'network':
+      case 'server':
+        showNotice(grabFailedText(item.name));
+        return;
     }
-    const answer = grabAnswer(result.envelope);
-    debugLog('grab reply', `code ${String(result.envelope.code)}`, JSON.stringify(answer));
+    const answer = grabAnswer(outcome.kind === 'ok', outcome.reply);
+    const code = outcome.kind === 'ok' ? SUCCESS : outcome.code;
+    debugLog('grab reply', `code ${String(code)}`, JSON.stringify(answer));
     switch (answer.kind) {
       case 'grabbed': {
         const { rate } = answer;
         if (rate !== null) {
           setState((s) => ({
-            ...s,
             receiveData: s.receiveData.map((p) => (p.id === item.id ? { ...p, rate } : p)),
           }));
         }
@@ -138,9 +125,7 @@ export function ReadTaskHall({ navigation }: Props) {
         break;
       }
       case 'changed':
-        showNotice(answer.text || grabFailedText(item.name), () => {
-          if (mounted.current) requestData();
-        });
+        showNotice(answer.text || grabFailedText(item.name), () => requestData());
         break;
       case 'refused':
         showNotice(answer.text || grabFailedText(item.name));
@@ -152,7 +137,7 @@ export function ReadTaskHall({ navigation }: Props) {
   };
 
   const read = (index: number) => {
-    const task = current.current.readData[index];
+    const task = latest().readData[index];
     if (task) navigation.navigate('ReadTask', { taskId: task.id, taskName: task.name });
   };
 

@@ -1,7 +1,14 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
-import { ApiClient, resetTransport, setTransport } from '../ApiClient';
+import { ApiClient, resetTransport, setTransport, type ClientSession, type Envelope } from '../ApiClient';
 import { buildConstant } from '../Constant';
+import { SessionExpiry } from '../../core/sessionExpiry';
+
+const raw = (envelope: Envelope) => envelope;
+const session = (token: () => string, version: ClientSession['version'] = () => '3'): ClientSession => ({
+  token,
+  version,
+});
 
 // A real HTTP server on loopback that records what arrives and answers per path.
 let server: http.Server;
@@ -23,6 +30,16 @@ beforeAll(async () => {
       }
       if (path === '/notjson') return res.end('<html>oops</html>');
       if (path === '/drop') return req.socket.destroy();
+      if (path === '/expired') {
+        res.statusCode = 401;
+        return res.end(JSON.stringify({ code: 401, message: '未登录' }));
+      }
+      if (path === '/halfbody') {
+        // Headers and part of the body, then the connection breaks.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"code":20000,"data":');
+        return setTimeout(() => req.socket.destroy(), 20);
+      }
       res.statusCode = 404;
       res.end();
     });
@@ -45,34 +62,61 @@ afterEach(() => {
 });
 
 function client(token = '', timeout = 15000) {
-  return new ApiClient(base, timeout, () => token);
+  return new ApiClient(
+    base,
+    timeout,
+    session(() => token),
+  );
 }
 
 test('the token is read at each send and the header is left out when it is empty', async () => {
   let token = 'tok-1';
-  const c = new ApiClient(base, 15000, () => token);
-  await c.request({ method: 'get', path: '/ok' });
+  const c = new ApiClient(
+    base,
+    15000,
+    session(() => token),
+  );
+  await c.get('/ok', {}, raw);
   token = '';
-  await c.request({ method: 'get', path: '/ok' });
+  await c.get('/ok', {}, raw);
   expect(seen[0].headers['x-token']).toBe('tok-1');
   expect(seen[1].headers).not.toHaveProperty('x-token');
 });
 
-test('a post sends its fields as one JSON body; a get sends them as query fields', async () => {
-  await client().request({ method: 'post', path: '/ok', fields: { username: '张三', version: '3' } });
-  await client().request({ method: 'get', path: '/ok', fields: { token: 'a b&c', version: 3 } });
+test('a post sends its fields and then `version` as one JSON body; a get sends them as query fields', async () => {
+  await client().post('/ok', { username: '张三' }, raw);
+  await client().get('/ok', { token: 'a b&c' }, raw);
   expect(seen[0].method).toBe('POST');
-  expect(JSON.parse(seen[0].body)).toEqual({ username: '张三', version: '3' });
+  expect(seen[0].body).toBe('{"username":"张三","version":"3"}');
   expect(seen[0].headers['content-type']).toContain('application/json');
   expect(seen[1].method).toBe('GET');
   expect(seen[1].url).toBe('/ok?token=a%20b%26c&version=3');
 });
 
+test.each<[string, ClientSession['version'], Parameters<ApiClient['post']>[3], string]>([
+  ['a fixed number', () => '3', 1, '{"a":1,"version":1}'],
+  ['none for this call', () => '3', 'none', '{"a":1}'],
+  ['a service that never carries it', null, 'session', '{"a":1}'],
+])('`version`: %s', async (_label, version, field, body) => {
+  await new ApiClient(
+    base,
+    15000,
+    session(() => '', version),
+  ).post('/ok', { a: 1 }, raw, field);
+  expect(seen[0].body).toBe(body);
+});
+
+test('a post without fields sends no body at all, not even `version`', async () => {
+  await client().post('/ok', undefined, raw);
+  expect(seen[0].body).toBe('');
+  expect(seen[0].headers).not.toHaveProperty('content-type');
+});
+
 test.each([
-  ['/ok', { ok: true, envelope: { code: 20000, data: { n: 1 } } }],
-  ['/refused', { ok: true, envelope: { code: 20001, data: '不行' } }],
-])('a 200 reply reaches the caller as an envelope whatever its code (%s)', async (path, outcome) => {
-  expect(await client().request({ method: 'get', path })).toEqual(outcome);
+  ['/ok', { ok: true, code: 20000, reply: { n: 1 } }],
+  ['/refused', { ok: true, code: 20001, reply: '不行' }],
+])('a 200 reply reaches the caller decoded, whatever its code (%s)', async (path, outcome) => {
+  expect(await client().get(path, {}, (envelope) => envelope.data)).toEqual(outcome);
 });
 
 test.each([
@@ -80,9 +124,10 @@ test.each([
   ['/missing', 'server'],
   ['/notjson', 'server'],
   ['/drop', 'network'],
+  ['/halfbody', 'network'],
 ])('%s is a %s failure, logged as "err" without headers or token', async (path, kind) => {
   const log = console.log as jest.Mock;
-  const result = await client('secret-token').request({ method: 'post', path, fields: { password: 'p@ss' } });
+  const result = await client('secret-token').post(path, { password: 'p@ss' }, raw);
   expect(result.ok).toBe(false);
   if (!result.ok) expect(result.failure.kind).toBe(kind);
   expect(log).toHaveBeenCalledWith('err', expect.any(String));
@@ -92,9 +137,49 @@ test.each([
 });
 
 test('an unreachable host is a network failure', async () => {
-  const c = new ApiClient('http://127.0.0.1:1', 15000, () => '');
-  const result = await c.request({ method: 'get', path: '/ok' });
+  const c = new ApiClient(
+    'http://127.0.0.1:1',
+    15000,
+    session(() => ''),
+  );
+  const result = await c.get('/ok', {}, raw);
   expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
+});
+
+describe('a 401 reply', () => {
+  test('is an expired session, announced once however many requests got it together', async () => {
+    let token = 'tok-1';
+    const c = new ApiClient(
+      base,
+      15000,
+      session(() => token),
+    );
+    const reported = jest.fn(() => {
+      token = '';
+    });
+    const stop = SessionExpiry.listen(reported);
+    try {
+      const results = await Promise.all([1, 2, 3].map(() => c.post('/expired', {}, raw)));
+      expect(results.map((r) => !r.ok && r.failure.kind)).toEqual(['expired', 'expired', 'expired']);
+      expect(reported).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  test('is not announced for a request that carried no token', async () => {
+    const reported = jest.fn();
+    const stop = SessionExpiry.listen(reported);
+    try {
+      expect(await client('').post('/expired', {}, raw)).toMatchObject({
+        ok: false,
+        failure: { kind: 'expired' },
+      });
+      expect(reported).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
+  });
 });
 
 describe('time-outs', () => {
@@ -119,14 +204,16 @@ describe('time-outs', () => {
     jest.useFakeTimers();
     slowTransport(20000);
     const constant = buildConstant('http://x');
-    const community = new ApiClient(constant.baseCommunityUrl, 60000, () => '').request({
-      method: 'get',
-      path: '/a',
-    });
-    const annotation = new ApiClient(constant.baseAnnUrl, 15000, () => '').request({
-      method: 'get',
-      path: '/a',
-    });
+    const community = new ApiClient(
+      constant.baseCommunityUrl,
+      60000,
+      session(() => '', null),
+    ).get('/a', {}, raw);
+    const annotation = new ApiClient(
+      constant.baseAnnUrl,
+      15000,
+      session(() => ''),
+    ).get('/a', {}, raw);
     let annotationDone = false;
     annotation.then(() => (annotationDone = true));
     await jest.advanceTimersByTimeAsync(14999);
@@ -134,7 +221,7 @@ describe('time-outs', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(await annotation).toMatchObject({ ok: false, failure: { kind: 'network' } });
     await jest.advanceTimersByTimeAsync(5000);
-    expect(await community).toEqual({ ok: true, envelope: { code: 20000 } });
+    expect(await community).toEqual({ ok: true, code: 20000, reply: { code: 20000 } });
   });
 });
 

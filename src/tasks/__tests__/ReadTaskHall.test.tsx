@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { ReadTaskHall } from '../ReadTaskHall';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { Session } from '../../core/Session';
 import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';

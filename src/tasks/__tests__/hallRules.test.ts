@@ -1,14 +1,13 @@
+import { asCode } from '../../api/readers';
+import { SUCCESS } from '../../core/result';
+import { clampRate, examineLists, grabPackages, grabReply, readTasks, takeReply } from '../../api/taskApi';
 import {
-  clampRate,
-  examineLists,
   grabAnswer,
   grabbedText,
   grabFailedText,
-  grabPackages,
   packageTotalLine,
   progressLine,
   rateText,
-  readTasks,
   sizeLine,
   sizeText,
   takeAnswer,
@@ -72,8 +71,8 @@ describe('reading list items out of replies', () => {
     ['items that are not a list', { items: 'none' }],
     ['data that is a text', 'oops'],
   ])('%s gives an empty list', (_label, data) => {
-    expect(grabPackages(data)).toEqual([]);
-    expect(readTasks(data)).toEqual([]);
+    expect(grabPackages({ data })).toEqual([]);
+    expect(readTasks({ data })).toEqual([]);
   });
 
   test('packages keep their id and read missing members as empty texts or 0', () => {
@@ -86,16 +85,16 @@ describe('reading list items out of replies', () => {
         7,
       ],
     };
-    expect(grabPackages(data)).toEqual([
+    expect(grabPackages({ data })).toEqual([
       { id: 1, name: '包A', number: '200', rate: 35 },
       { id: '2', name: '包B', number: '', rate: 0 },
     ]);
   });
 
   test('read tasks', () => {
-    expect(readTasks({ items: [{ id: 7, name: '任务七', number: 35, expected_at: '2026-07-01' }] })).toEqual([
-      { id: 7, name: '任务七', number: '35', expected_at: '2026-07-01' },
-    ]);
+    expect(
+      readTasks({ data: { items: [{ id: 7, name: '任务七', number: 35, expected_at: '2026-07-01' }] } }),
+    ).toEqual([{ id: 7, name: '任务七', number: '35', expected_at: '2026-07-01' }]);
   });
 
   test.each<[string, unknown, number, number]>([
@@ -104,7 +103,7 @@ describe('reading list items out of replies', () => {
     ['items missing', { examine: [{ id: 1 }] }, 1, 0],
     ['no data', undefined, 0, 0],
   ])('examine reply with %s', (_label, data, offers, tasks) => {
-    const lists = examineLists(data);
+    const lists = examineLists({ data });
     expect(lists.exReceiveData).toHaveLength(offers);
     expect(lists.exData).toHaveLength(tasks);
   });
@@ -117,7 +116,7 @@ describe('reading list items out of replies', () => {
     [4, '4'],
     ['9', '9'],
   ])('taskProgress %p reads as %s', (taskProgress, text) => {
-    expect(examineLists({ items: [{ id: 1, taskProgress }] }).exData[0].taskProgress).toBe(text);
+    expect(examineLists({ data: { items: [{ id: 1, taskProgress }] } }).exData[0].taskProgress).toBe(text);
   });
 
   test('a taken offer becomes a task with nothing reviewed yet', () => {
@@ -157,7 +156,7 @@ describe('grabAnswer', () => {
     ['success with a text message', { code: 20000, message: 'ok' }, { kind: 'failed' }],
     ['success without a status', { code: 20000, message: { rate: 40 } }, { kind: 'failed' }],
   ])('%s', (_label, envelope, answer) => {
-    expect(grabAnswer(envelope)).toEqual(answer);
+    expect(grabAnswer(asCode(envelope.code) === SUCCESS, grabReply(envelope))).toEqual(answer);
   });
 });
 
@@ -178,6 +177,6 @@ describe('takeAnswer reads data whatever the code', () => {
     ['no data', { code: 20000 }, { kind: 'failed' }],
     ['data without a status', { code: 20000, data: { msg: 'x' } }, { kind: 'failed' }],
   ])('%s', (_label, envelope, answer) => {
-    expect(takeAnswer(envelope)).toEqual(answer);
+    expect(takeAnswer(takeReply(envelope))).toEqual(answer);
   });
 });

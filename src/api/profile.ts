@@ -1,6 +1,6 @@
 // The user's profile as the login screen keeps it in the key-value store for the settings
 // screen, read from the profile reply.
-import { asObject, asText, textOrEmpty } from '../api/envelope';
+import { asObject, asText, textOrEmpty } from './readers';
 
 export interface Profile {
   id: string;

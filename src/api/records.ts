@@ -1,0 +1,61 @@
+// Records that several services' replies share: a task's picture as the picture lists give it,
+// and the task-validity block that every task request carries.
+import { asBoolean, asId, asNumber, asObject, elements, textOrEmpty, type Id, type Obj } from './readers';
+
+/** One picture of a task as `getPictures` and `getPicturesForExamine` list it in `data.items`. */
+export interface TaskPicture {
+  /** The picture's id within the task (`picturesId`/`pictureId`). */
+  id: Id;
+  /** The id of the picture's image (`picImgId`); null when missing. */
+  pid: Id | null;
+  task: Id | null;
+  /** 0 once the picture's labels (or review) have been submitted; null when missing. */
+  status: number | null;
+  thumbnail_azure_path: string;
+  master_azure_path: string;
+  width: number;
+  height: number;
+  vivo_azure_path: string;
+  vivo_width: number;
+  vivo_height: number;
+}
+
+/** `data.invalid`: whether the task is still valid for the user and how long it has left. */
+export interface InvalidBlock {
+  isInvalid: boolean;
+  message: string;
+  /** Time left before the package expires, in the server's unit; null when missing. */
+  expected_at: number | null;
+}
+
+export function readTaskPicture(id: Id, item: Obj): TaskPicture {
+  return {
+    id,
+    pid: asId(item.pid),
+    task: asId(item.task),
+    status: asNumber(item.status),
+    thumbnail_azure_path: textOrEmpty(item.thumbnail_azure_path),
+    master_azure_path: textOrEmpty(item.master_azure_path),
+    width: asNumber(item.width) ?? 0,
+    height: asNumber(item.height) ?? 0,
+    vivo_azure_path: textOrEmpty(item.vivo_azure_path),
+    vivo_width: asNumber(item.vivo_width) ?? 0,
+    vivo_height: asNumber(item.vivo_height) ?? 0,
+  };
+}
+
+/** The pictures of a list member; elements without an id are left out. */
+export function readTaskPictures(list: unknown): TaskPicture[] {
+  return elements(list).map(({ id, item }) => readTaskPicture(id, item));
+}
+
+/** The validity block; null when the reply has none. */
+export function readInvalid(value: unknown): InvalidBlock | null {
+  const block = asObject(value);
+  if (!block) return null;
+  return {
+    isInvalid: asBoolean(block.isInvalid),
+    message: textOrEmpty(block.message),
+    expected_at: asNumber(block.expected_at),
+  };
+}
