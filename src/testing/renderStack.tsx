@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { commonScreenOptions } from '../app/screenOptions';
+import { BusyHost } from '../widgets/BusyIndicator';
 import { DialogHost } from '../widgets/DialogHost';
 import { resetDialogs } from '../widgets/dialogs';
 
@@ -33,17 +34,19 @@ export function renderAbove(screen: StackScreen) {
   const ref = createNavigationContainerRef<ParamListBase>();
   const utils = render(
     <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={commonScreenOptions}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen
-            name={screen.name}
-            component={screen.component as React.ComponentType<object>}
-            options={screen.title ? { title: screen.title } : { headerShown: false }}
-            initialParams={screen.params}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <BusyHost>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={commonScreenOptions}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen
+              name={screen.name}
+              component={screen.component as React.ComponentType<object>}
+              options={screen.title ? { title: screen.title } : { headerShown: false }}
+              initialParams={screen.params}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </BusyHost>
       <DialogHost />
     </>,
   );

@@ -1,0 +1,67 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { LOGGED_OUT, renderApp } from '../../testing/renderApp';
+import { NativeComponent } from '../NativeComponent';
+import { installFakeTransport } from '../../testing/fakeTransport';
+import { resetTransport } from '../../api/ApiClient';
+import { fakePlatform } from '../../platform/fakes';
+import { Session } from '../../core/Session';
+import { currentDialogs } from '../../widgets/dialogs';
+import { PushService } from '../PushService';
+
+const LOGGED_IN = {
+  token: 'tok',
+  uid: '12',
+  customer: '1',
+  scanNum: '128',
+  uName: '演示用户',
+  accountNumber: 'demo',
+};
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  PushService.clearPush();
+  resetTransport();
+  jest.restoreAllMocks();
+});
+
+test('requests refused with 401 end the session once: toast, host and push told, login screen alone', async () => {
+  // The version check and the read hall's first load are both out when the 401s arrive.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const expired = () => gate.then(() => ({ status: 401, json: { code: 401, message: '未登录' } }));
+  installFakeTransport({ '/version/update': expired, '/grab/task': expired });
+  const toasts = jest.fn();
+  const dialogs = jest.requireActual('../../widgets/dialogs');
+  jest.spyOn(dialogs, 'showToast').mockImplementation((...args: unknown[]) => toasts(...args));
+  const view = renderApp(LOGGED_IN);
+  await screen.findByTestId('main-screen');
+  fireEvent.press(screen.getByTestId('main-tab-home'));
+  await act(async () => release());
+  await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+
+  expect(toasts.mock.calls).toEqual([['登录已失效，请重新登录']]);
+  expect(Session.token).toBe('');
+  expect(fakePlatform().host.callsTo('clearData')).toEqual([[]]);
+  expect(fakePlatform().push.cleaned).toBe(1);
+  // The login screen alone, and nothing of the screens' own on top of it.
+  await waitFor(() =>
+    expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull(),
+  );
+  expect(currentDialogs()).toEqual([]);
+  view.unmount();
+});
+
+test('drawing the root view again with the same launch properties keeps the token that login set', async () => {
+  installFakeTransport({ '/version/update': { json: { code: 20000, data: {} } } });
+  const props = { ...LOGGED_OUT, token: '' };
+  const view = render(<NativeComponent {...props} />);
+  await screen.findByTestId('login-screen');
+  Session.token = 'set-by-login';
+  view.rerender(<NativeComponent {...props} />);
+  expect(Session.token).toBe('set-by-login');
+  // New properties from the host are copied.
+  view.rerender(<NativeComponent {...props} token="from-host" />);
+  expect(Session.token).toBe('from-host');
+  view.unmount();
+});
