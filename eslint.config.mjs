@@ -58,6 +58,43 @@ const noSecretLogging = loggingCalls.map((call) => ({
   message: SECRET_MESSAGE,
 }));
 
+// Layers without loops: core/ is used by every layer and uses none of them; api/ and store/
+// speak to the back end and the device and know nothing of screens. A layer's rule adds to the
+// platform rule above (a later rule for the same files replaces an earlier one's options).
+const SCREEN_LAYERS = ['app', 'widgets', 'tasks', 'account', 'labeling', 'points', 'community', 'testing'];
+const layerRule = (forbidden, message) => [
+  'error',
+  {
+    paths: restrictedImports.paths,
+    patterns: [
+      ...restrictedImports.patterns,
+      { regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`, message },
+    ],
+  },
+];
+const layerRules = [
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        [...SCREEN_LAYERS, 'api', 'store'],
+        'src/core is below every other layer: it imports only core, the platform layer and settings',
+      ),
+    },
+  },
+  {
+    files: ['src/api/**/*.{ts,tsx}'],
+    ignores: ['src/api/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        [...SCREEN_LAYERS, 'store'],
+        'src/api knows nothing of screens or the picture store: it imports core, the platform layer and settings',
+      ),
+    },
+  },
+];
+
 export default defineConfig(
   {
     ignores: ['**/node_modules/', 'dist/', 'build/', 'data/', 'coverage/', '.e2e-data/', 'android/', 'ios/'],
@@ -85,6 +122,7 @@ export default defineConfig(
     files: ['src/**/*.{ts,tsx,js,jsx}'],
     rules: { 'no-restricted-imports': ['error', restrictedImports] },
   },
+  ...layerRules,
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },

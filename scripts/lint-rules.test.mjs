@@ -90,3 +90,23 @@ test('logging that carries no secret passes', async () => {
   ].join('\n');
   assert.deepEqual(await lint('src/store/session.ts', code, 'no-restricted-syntax'), []);
 });
+
+test('layers: core imports no other layer, api imports no screen layer or the store', async () => {
+  const code = [
+    "import { Session } from './Session';",
+    "import { platform } from '../platform/registry';",
+    "import { settings } from '../settings';",
+    "import { Login } from '../app/Login';",
+    "import { showNotice } from '../widgets/dialogs';",
+    "import { DownloadQueue } from '../store/DownloadQueue';",
+    "import { getList } from '../api/taskApi';",
+    'export { Session, platform, settings, Login, showNotice, DownloadQueue, getList };',
+  ].join('\n');
+  assert.deepEqual(lines(await lint('src/core/x.ts', code, 'no-restricted-imports')), [4, 5, 6, 7]);
+  assert.deepEqual(lines(await lint('src/api/x.ts', code, 'no-restricted-imports')), [4, 5, 6]);
+  // Screens may import every layer below them.
+  assert.deepEqual(lines(await lint('src/tasks/x.ts', code, 'no-restricted-imports')), []);
+  // The platform rule still holds inside a layer.
+  const native = "import { Alert } from 'react-native';\nexport { Alert };";
+  assert.deepEqual(lines(await lint('src/core/x.ts', native, 'no-restricted-imports')), [1]);
+});
