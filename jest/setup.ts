@@ -2,6 +2,7 @@
 // serves the whole file, so modules that looked the platform up once still see the same fakes.
 import { createFakePlatform } from '../src/platform/fakes';
 import { installPlatform } from '../src/platform/registry';
+import { format } from 'node:util';
 
 const fakes = createFakePlatform();
 installPlatform(fakes);
@@ -24,3 +25,24 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// A test fails when something it ran reported an error on the console (React's act warnings
+// included) unless the test expected it and replaced console.error itself.
+const reported: unknown[][] = [];
+const reportError = (...args: unknown[]) => {
+  reported.push(args);
+};
+beforeEach(() => {
+  reported.length = 0;
+  console.error = reportError;
+});
+// Errors reported after a file's last test would otherwise go unnoticed.
+afterAll(() => failOnReportedErrors());
+afterEach(() => failOnReportedErrors());
+
+function failOnReportedErrors(): void {
+  if (reported.length === 0) return;
+  const first = reported.map((args) => format(...args).split('\n')[0]);
+  reported.length = 0;
+  throw new Error(`console.error was called:\n${first.join('\n')}`);
+}

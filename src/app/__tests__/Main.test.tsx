@@ -70,6 +70,8 @@ test('"我的" blanks the title on a white bar; "阅片" brings its title back; 
   expect(screen.getByTestId('main-page-user', hidden)).toHaveStyle({ display: 'none' });
   expect(screen.getByTestId('main-page-statistical', hidden)).toHaveStyle({ display: 'none' });
   expect(screen.getByTestId('main-page-home')).not.toHaveStyle({ display: 'none' });
+  // The read hall's first load answers after the presses.
+  await act(async () => {});
 });
 
 describe('the version check', () => {

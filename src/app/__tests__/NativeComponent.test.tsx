@@ -46,11 +46,14 @@ test('a first launch (guide and token empty) shows the guide pages; "立即开�
 
 test('guide empty but a token held: the guide pages still come first, then the login screen', async () => {
   renderApp({ guide: '', token: 'held' });
+  const start = await screen.findByTestId('guide-start');
   await act(async () => {
-    fireEvent.press(await screen.findByTestId('guide-start'));
+    fireEvent.press(start);
   });
   expect(await screen.findByTestId('login-screen')).toBeTruthy();
   expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
+  // The login screen reads the remembered credentials.
+  await act(async () => {});
 });
 
 test.each([
