@@ -67,17 +67,12 @@ export function createFakePlatform(): FakePlatform {
     random,
     randomBytes: (buffer) => random.randomBytes(buffer),
     reset() {
-      fakes.keyValue.reset();
-      fakes.credentials.reset();
-      fakes.host.reset();
-      fakes.device.reset();
-      fakes.backKey.reset();
-      fakes.statusBar.reset();
-      fakes.random.reset();
-      fakes.push.reset();
-      fakes.files.reset();
-      fakes.network.reset();
-      fakes.sqlite.reset();
+      // Every fake with state of its own, so a fake added later cannot be forgotten here.
+      for (const fake of Object.values(fakes)) {
+        if (typeof (fake as { reset?: unknown })?.reset === 'function') {
+          (fake as { reset(): void }).reset();
+        }
+      }
     },
   };
   created.add(fakes);

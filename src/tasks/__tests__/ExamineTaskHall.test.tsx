@@ -1,14 +1,12 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { ExamineTaskHall } from '../ExamineTaskHall';
 import type { RootStackParamList } from '../../app/routeParams';
-import { Session } from '../../core/Session';
 import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
+import { dialogText, renderSignedIn, settled, signIn } from '../../testing/screen';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
-import { DialogHost } from '../../widgets/DialogHost';
-import { resetDialogs } from '../../widgets/dialogs';
 
 const OFFERS = [
   { id: 21, name: '审一', size: 1536, number: 12 },
@@ -32,7 +30,7 @@ let forum: jest.Mock;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  Object.assign(Session, { token: 'tok', id: '12', customer: '1', scanNum: '128', versionCode: '3' });
+  signIn();
   forum = jest.fn();
   AppEventBus.on('updateForum', forum);
 });
@@ -51,25 +49,12 @@ function backEnd(routes: Record<string, Answer | Handler> = {}) {
 }
 
 function renderHall() {
-  resetDialogs();
   const navigate = jest.fn();
   const navigation = { navigate } as unknown as StackNavigationProp<RootStackParamList>;
-  const view = render(
-    <>
-      <ExamineTaskHall navigation={navigation} />
-      <DialogHost />
-    </>,
-  );
+  const view = renderSignedIn(<ExamineTaskHall navigation={navigation} />);
   return { navigate, ...view };
 }
 
-/** Lets the pending replies arrive, then expects the busy indicator to be withdrawn. */
-async function settled() {
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  await waitFor(() => expect(screen.queryByTestId('busy-indicator')).toBeNull());
-}
-
-const dialogText = () => screen.getByTestId('dialog-message').props.children;
 const shownIds = () =>
   screen
     .queryAllByTestId(/^examine-item-/)
