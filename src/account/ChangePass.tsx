@@ -1,7 +1,7 @@
 // Replacing the password: opened from the settings as an ordinary screen, or by the main shell
 // after a digits-only login as a forced change without a back arrow.
 import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { Session } from '../core/Session';
 import { cipherKey, encText } from '../core/cipher';
@@ -10,7 +10,10 @@ import { useScreenState } from '../core/useScreenState';
 import { changePassWord } from '../api/userApi';
 import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
-import { TextField } from '../widgets/TextField';
+import { FieldRow } from '../widgets/FieldRow';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { BackArrow } from '../widgets/TitleBar';
+import { colors, fontSizes, sizes } from '../widgets/theme';
 import { showAlert, showNetworkToast, showNotice, showToast } from '../widgets/dialogs';
 import { firstProblem, type PasswordForm } from './passwordChecks';
 
@@ -30,6 +33,11 @@ export function ChangePass({ navigation, route }: ScreenProps<'ChangePass'>) {
     affirmPass: '',
   });
   const busy = useRef<BusyIndicatorHandle>(null);
+  const fields = {
+    oldPass: useRef<TextInput>(null),
+    newPass: useRef<TextInput>(null),
+    affirmPass: useRef<TextInput>(null),
+  };
   const request = useRequest(busy);
   const forced = route.params !== undefined;
 
@@ -37,16 +45,7 @@ export function ChangePass({ navigation, route }: ScreenProps<'ChangePass'>) {
     navigation.setOptions({
       headerLeft: forced
         ? () => null
-        : () => (
-            <Pressable
-              testID="change-pass-back"
-              onPress={() => navigation.goBack()}
-              style={styles.back}
-              hitSlop={8}
-            >
-              <Image source={platform().pictures.source('icn_back')} style={styles.backIcon} />
-            </Pressable>
-          ),
+        : () => <BackArrow testID="change-pass-back" onPress={() => navigation.goBack()} />,
     });
   }, [navigation, forced]);
 
@@ -94,69 +93,38 @@ export function ChangePass({ navigation, route }: ScreenProps<'ChangePass'>) {
     }
   };
 
-  const field = (which: Field, placeholder: string) => (
-    <View style={styles.row}>
-      <TextField
-        testID={`change-pass-${which}`}
-        style={styles.input}
-        placeholder={placeholder}
-        placeholderTextColor="#A8B0BA"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={form[which]}
-        onChangeText={(v) => handleChange(v, which)}
-      />
-      {form[which] !== '' ? (
-        <Pressable testID={`change-pass-clear-${which}`} onPress={() => handleChange('', which)} hitSlop={8}>
-          <Image source={platform().pictures.source('icn_clear')} style={styles.clear} />
-        </Pressable>
-      ) : null}
-    </View>
+  const field = (which: Field, placeholder: string, next?: Field) => (
+    <FieldRow
+      ref={fields[which]}
+      testID={`change-pass-${which}`}
+      clearTestID={`change-pass-clear-${which}`}
+      placeholder={placeholder}
+      secure
+      value={form[which]}
+      onChangeText={(v) => handleChange(v, which)}
+      onClear={() => handleChange('', which)}
+      next={next && fields[next]}
+      onSubmit={next ? undefined : submitPass}
+    />
   );
 
   return (
     <View style={styles.screen} testID="change-pass-screen">
       <View style={styles.card}>
-        {field('oldPass', '请输入当前密码')}
-        {field('newPass', '请输入新密码')}
+        {field('oldPass', '请输入当前密码', 'newPass')}
+        {field('newPass', '请输入新密码', 'affirmPass')}
         <Text style={styles.hint}>密码长度为8-16位字符，要求包含数字和字母</Text>
         {field('affirmPass', '再次输入新密码')}
       </View>
-      <Pressable
-        testID="change-pass-submit"
-        accessibilityRole="button"
-        style={styles.button}
-        onPress={submitPass}
-      >
-        <Text style={styles.buttonText}>提交</Text>
-      </Pressable>
+      <PrimaryButton testID="change-pass-submit" title="提交" onPress={submitPass} style={styles.button} />
       <BusyIndicator ref={busy} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6F9' },
-  card: { backgroundColor: '#fff', marginTop: 12, paddingHorizontal: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D5DAE0',
-  },
-  input: { flex: 1, height: 50, fontSize: 15, color: '#1F2D3D' },
-  clear: { width: 18, height: 18, marginLeft: 8 },
-  hint: { color: '#E5484D', fontSize: 12, paddingVertical: 8 },
-  button: {
-    margin: 24,
-    height: 46,
-    borderRadius: 4,
-    backgroundColor: '#257FD7',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16 },
-  back: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  backIcon: { width: 22, height: 22 },
+  screen: { flex: 1, backgroundColor: colors.page },
+  card: { backgroundColor: colors.surface, marginTop: 12, paddingHorizontal: sizes.gutter },
+  hint: { color: colors.warning, fontSize: fontSizes.small, paddingVertical: 8 },
+  button: { margin: 24 },
 });

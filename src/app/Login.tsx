@@ -1,7 +1,7 @@
 // The login screen: account name and password, "记住密码", and the login that fills the
 // session, keeps the profile, hands the session to the host and opens the main shell.
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { ScreenProps } from './routeParams';
 import { Session } from '../core/Session';
@@ -15,6 +15,9 @@ import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { showNetworkToast, showNotice } from '../widgets/dialogs';
 import { judgeNumber } from '../widgets/rules';
+import { FieldRow } from '../widgets/FieldRow';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { colors, fontSizes, sizes } from '../widgets/theme';
 
 interface LoginState {
   username: string;
@@ -40,6 +43,7 @@ type Which = 'name' | 'pass';
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const { state, setState, latest, isOpen } = useScreenState<LoginState>(initialState);
   const busy = useRef<BusyIndicatorHandle>(null);
+  const passwordField = useRef<TextInput>(null);
   // The login and the profile request are one operation: the indicator stays up across both.
   const request = useRequest();
 
@@ -170,63 +174,40 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     await requestUserInfo(token, typed);
   };
 
+  // Enter in the password field does what pressing "登 录" does, and nothing while it is disabled.
+  const submitFromKeyboard = () => {
+    if (!state.isDisabled) clickLoginBtn();
+  };
+
   const { pictures } = platform();
   return (
     <View style={styles.screen} testID="login-screen">
       <Text style={styles.title}>欢迎登录</Text>
       <Image source={pictures.source('icn_logo')} style={styles.logo} resizeMode="contain" />
-      <View style={styles.row}>
-        <Image source={pictures.source('icn_user')} style={styles.icon} />
-        <TextInput
-          testID="login-username"
-          style={styles.input}
-          placeholder="请输入账号"
-          placeholderTextColor="#B0B8C1"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={state.username}
-          onChangeText={(v) => handleChange(v, 'name')}
-          underlineColorAndroid="transparent"
-        />
-        {state.username !== '' ? (
-          <Pressable testID="login-clear-username" onPress={() => clearInput('name')} hitSlop={8}>
-            <Image source={pictures.source('icn_clear')} style={styles.smallIcon} />
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={styles.row}>
-        <Image source={pictures.source('icn_lock')} style={styles.icon} />
-        <TextInput
-          testID="login-password"
-          style={styles.input}
-          placeholder="请输入密码"
-          placeholderTextColor="#B0B8C1"
-          autoCapitalize="none"
-          autoCorrect={false}
-          secureTextEntry={state.isShowPass}
-          value={state.password}
-          onChangeText={(v) => handleChange(v, 'pass')}
-          underlineColorAndroid="transparent"
-        />
-        {state.password !== '' ? (
-          <>
-            <Pressable testID="login-clear-password" onPress={() => clearInput('pass')} hitSlop={8}>
-              <Image source={pictures.source('icn_clear')} style={styles.smallIcon} />
-            </Pressable>
-            <Pressable
-              testID="login-eye"
-              onPress={showPass}
-              hitSlop={8}
-              accessibilityLabel={state.isShowPass ? '显示密码' : '隐藏密码'}
-            >
-              <Image
-                source={pictures.source(state.isShowPass ? 'icn_eye_close' : 'icn_eye_open')}
-                style={styles.eyeIcon}
-              />
-            </Pressable>
-          </>
-        ) : null}
-      </View>
+      <FieldRow
+        testID="login-username"
+        clearTestID="login-clear-username"
+        icon="icn_user"
+        placeholder="请输入账号"
+        value={state.username}
+        onChangeText={(v) => handleChange(v, 'name')}
+        onClear={() => clearInput('name')}
+        next={passwordField}
+      />
+      <FieldRow
+        ref={passwordField}
+        testID="login-password"
+        clearTestID="login-clear-password"
+        eyeTestID="login-eye"
+        icon="icn_lock"
+        placeholder="请输入密码"
+        secure={state.isShowPass}
+        onToggleSecure={showPass}
+        value={state.password}
+        onChangeText={(v) => handleChange(v, 'pass')}
+        onClear={() => clearInput('pass')}
+        onSubmit={submitFromKeyboard}
+      />
       <Pressable
         testID="login-remember"
         style={styles.check}
@@ -239,65 +220,40 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         </View>
         <Text style={styles.checkText}>记住密码</Text>
       </Pressable>
-      <Pressable
+      <PrimaryButton
         testID="login-submit"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: state.isDisabled }}
+        title="登 录"
+        color={colors.loginAccent}
         disabled={state.isDisabled}
         onPress={clickLoginBtn}
-        style={({ pressed }) => [styles.button, state.isDisabled && styles.faded, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>登 录</Text>
-      </Pressable>
-      <BusyIndicator ref={busy} color="#027FCF" />
+      />
+      <BusyIndicator ref={busy} color={colors.loginAccent} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 32, paddingTop: 64 },
-  title: { fontSize: 26, fontWeight: 'bold', color: '#1F2D3D', marginBottom: 24 },
+  screen: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: 32, paddingTop: 64 },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: 'bold', color: colors.text, marginBottom: 24 },
   logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 36 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#C8CED6',
-    height: 52,
-    marginBottom: 12,
-  },
-  icon: { width: 22, height: 22, marginRight: 10 },
-  smallIcon: { width: 18, height: 18, marginLeft: 8 },
-  eyeIcon: { width: 22, height: 22, marginLeft: 12 },
-  input: { flex: 1, fontSize: 16, color: '#1F2D3D', paddingVertical: 8 },
   check: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: 20,
     marginBottom: 32,
     alignSelf: 'flex-start',
   },
   box: {
-    width: 18,
-    height: 18,
+    width: sizes.smallIcon,
+    height: sizes.smallIcon,
     borderWidth: 1.5,
-    borderColor: '#9AA5B1',
+    borderColor: colors.checkFrame,
     borderRadius: 3,
     marginRight: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxOn: { backgroundColor: '#027FCF', borderColor: '#027FCF' },
-  tick: { color: '#fff', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
-  checkText: { fontSize: 14, color: '#55606E' },
-  button: {
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#027FCF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  faded: { opacity: 0.45 },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 17, letterSpacing: 2 },
+  boxOn: { backgroundColor: colors.loginAccent, borderColor: colors.loginAccent },
+  tick: { color: colors.onBrand, fontSize: fontSizes.small, lineHeight: 14, fontWeight: 'bold' },
+  checkText: { fontSize: fontSizes.body, color: colors.textSecondary },
 });

@@ -17,6 +17,8 @@ import { ExamineTaskHall } from '../tasks/ExamineTaskHall';
 import { AppStatusBar } from '../widgets/AppStatusBar';
 import { PageShown } from '../widgets/BusyIndicator';
 import { showAlert } from '../widgets/dialogs';
+import { TitleBar } from '../widgets/TitleBar';
+import { colors, fontSizes, sizes } from '../widgets/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Main'>;
 
@@ -97,11 +99,7 @@ export function Main({ navigation, route }: Props) {
   return (
     <View style={styles.screen} testID="main-screen">
       <AppStatusBar />
-      <View style={[styles.titleBar, white && styles.titleBarWhite]} testID="main-title-bar">
-        <Text style={styles.title} testID="main-title">
-          {white ? '' : titleValue}
-        </Text>
-      </View>
+      <TitleBar testID="main" title={white ? '' : titleValue} white={white} />
       <View style={styles.pages}>
         {TABS.filter((tab) => created.has(tab.key)).map((tab) => (
           <View
@@ -136,23 +134,20 @@ export function Main({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6F9' },
-  titleBar: { height: 48, backgroundColor: '#257FD7', alignItems: 'center', justifyContent: 'center' },
-  titleBarWhite: { backgroundColor: '#FFFFFF' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: colors.page },
   pages: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  empty: { flex: 1, backgroundColor: '#F4F6F9' },
+  empty: { flex: 1, backgroundColor: colors.page },
   tabBar: {
     flexDirection: 'row',
-    height: 56,
-    backgroundColor: '#FFFFFF',
+    height: sizes.tabBarHeight,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D5DAE0',
+    borderTopColor: colors.line,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabIcon: { width: 24, height: 24, marginBottom: 2 },
-  tabTitle: { fontSize: 12, color: '#4A4A4A' },
-  tabTitleSelected: { color: '#1E9FF2' },
+  tabIcon: { width: sizes.tabIcon, height: sizes.tabIcon, marginBottom: 2 },
+  tabTitle: { fontSize: fontSizes.small, color: colors.tabTitle },
+  tabTitleSelected: { color: colors.tabSelected },
 });

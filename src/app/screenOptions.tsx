@@ -2,22 +2,23 @@
 import React from 'react';
 import { View } from 'react-native';
 import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
+import { colors, sizes } from '../widgets/theme';
 
-export const THEME_BLUE = '#257FD7';
+export const THEME_BLUE = colors.brand;
 
-const rightPlaceholder = () => <View style={{ width: 56 }} />;
+const rightPlaceholder = () => <View style={{ width: sizes.backArea }} />;
 
 /** Options shared by every screen; screens with a header get the blue bar with a centred title. */
 export const commonScreenOptions: StackNavigationOptions = {
   headerMode: 'screen',
-  headerStyle: { backgroundColor: THEME_BLUE },
-  headerTintColor: '#fff',
+  headerStyle: { backgroundColor: colors.brand },
+  headerTintColor: colors.onBrand,
   headerTitleAlign: 'center',
-  headerTitleStyle: { color: '#fff' },
+  headerTitleStyle: { color: colors.onBrand },
   headerRight: rightPlaceholder,
   headerBackTitle: '返回',
   headerBackButtonDisplayMode: 'default',
-  headerPressColor: 'rgba(37,127,215,0.35)',
+  headerPressColor: colors.headerPress,
   gestureEnabled: false,
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
 };

@@ -2,7 +2,7 @@
 // may take, "待审" those taken and not finished. One request fills both tabs. A taken task
 // opens in the examine task workspace.
 import React, { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routeParams';
 import { Session } from '../core/Session';
@@ -11,11 +11,14 @@ import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
 import { gainExamine, getExamine, type ExamineOffer, type ExamineTaskItem } from '../api/taskApi';
-import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { ReloadView } from '../widgets/ReloadView';
 import { showNotice } from '../widgets/dialogs';
-import { EmptyPicture, HallTabs, Separator, hallStyles, type HallTab } from './ReadTaskHall';
+import { ListRow, RowLine } from '../widgets/ListRow';
+import { RowList } from '../widgets/RowList';
+import { TabStrip } from '../widgets/TabStrip';
+import { colors } from '../widgets/theme';
+import type { HallTab } from './ReadTaskHall';
 import {
   expiryLine,
   progressLine,
@@ -115,94 +118,68 @@ export function ExamineTaskHall({ navigation }: Props) {
     if (task) navigation.navigate('ExamineTask', { taskId: task.id });
   };
 
-  const { pictures } = platform();
-
   const renderOffer = ({ item, index }: { item: ExamineOffer; index: number }) => (
-    <View style={hallStyles.item} testID={`examine-item-${item.id}`}>
-      <View style={hallStyles.itemBody}>
-        <Text style={hallStyles.itemTitle} numberOfLines={1}>
-          {item.name}
-        </Text>
-        <View style={hallStyles.line}>
-          <Image source={pictures.source('icn_task_size')} style={hallStyles.lineIcon} />
-          <Text style={hallStyles.lineText}>{sizeLine(item.size)}</Text>
-        </View>
-        <View style={hallStyles.line}>
-          <Image source={pictures.source('icn_task_total')} style={hallStyles.lineIcon} />
-          <Text style={hallStyles.lineText}>{totalLine(item.number)}</Text>
-        </View>
-      </View>
-      <Pressable
-        testID={`examine-take-${item.id}`}
-        accessibilityRole="button"
-        onPress={() => getTheExTask(item, index)}
-        style={({ pressed }) => [hallStyles.button, pressed && hallStyles.pressed]}
-      >
-        <Text style={hallStyles.buttonText}>领取</Text>
-      </Pressable>
-    </View>
+    <ListRow
+      testID={`examine-item-${item.id}`}
+      title={item.name}
+      action={{ title: '领取', testID: `examine-take-${item.id}`, onPress: () => getTheExTask(item, index) }}
+    >
+      <RowLine icon="icn_task_size" text={sizeLine(item.size)} />
+      <RowLine icon="icn_task_total" text={totalLine(item.number)} />
+    </ListRow>
   );
 
   const renderTask = ({ item, index }: { item: ExamineTaskItem; index: number }) => (
-    <View style={hallStyles.item} testID={`examine-item-${item.id}`}>
-      <View style={hallStyles.itemBody}>
-        <Text style={hallStyles.itemTitle} numberOfLines={1}>
-          {item.name}
-        </Text>
-        <Text style={hallStyles.lineText}>{sizeLine(item.size)}</Text>
-        <Text style={hallStyles.lineText}>{progressLine(item.taskProgress, item.number)}</Text>
-        <Text style={hallStyles.lineText}>{expiryLine(item.expected_at)}</Text>
-      </View>
-      <Pressable
-        testID={`examine-open-${item.id}`}
-        accessibilityRole="button"
-        onPress={() => onNext(index)}
-        style={({ pressed }) => [hallStyles.button, pressed && hallStyles.pressed]}
-      >
-        <Text style={hallStyles.buttonText}>审片</Text>
-      </Pressable>
-    </View>
+    <ListRow
+      testID={`examine-item-${item.id}`}
+      title={item.name}
+      action={{ title: '审片', testID: `examine-open-${item.id}`, onPress: () => onNext(index) }}
+    >
+      <RowLine text={sizeLine(item.size)} />
+      <RowLine text={progressLine(item.taskProgress, item.number)} />
+      <RowLine text={expiryLine(item.expected_at)} />
+    </ListRow>
   );
 
   const renderTab = () => {
     if (!state.isRequestSuccess) return <ReloadView onReload={requestData} />;
     if (state.currentTab === 0) {
-      if (state.exReceiveData.length === 0) {
-        return <EmptyPicture name="icn_examine_receive_empty" testID="examine-hall-empty-0" />;
-      }
       return (
-        <FlatList
+        <RowList
           testID="examine-hall-list-0"
           data={state.exReceiveData}
-          keyExtractor={(item) => String(item.id)}
           renderItem={renderOffer}
-          ItemSeparatorComponent={Separator}
+          emptyPicture="icn_examine_receive_empty"
+          emptyTestID="examine-hall-empty-0"
         />
       );
     }
-    if (state.exData.length === 0)
-      return <EmptyPicture name="icn_examine_empty" testID="examine-hall-empty-1" />;
     return (
-      <FlatList
+      <RowList
         testID="examine-hall-list-1"
         data={state.exData}
-        keyExtractor={(item) => String(item.id)}
         renderItem={renderTask}
-        ItemSeparatorComponent={Separator}
+        emptyPicture="icn_examine_empty"
+        emptyTestID="examine-hall-empty-1"
       />
     );
   };
 
   return (
-    <View style={hallStyles.page} testID="examine-hall">
-      <HallTabs
+    <View style={styles.page} testID="examine-hall">
+      <TabStrip
         titles={EXAMINE_HALL_TABS}
         current={state.currentTab}
         onSelect={selectTab}
-        prefix="examine-hall"
+        testID="examine-hall"
       />
-      <View style={hallStyles.body}>{renderTab()}</View>
+      <View style={styles.body}>{renderTab()}</View>
       <BusyIndicator ref={busy} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+});

@@ -1,9 +1,10 @@
 // While a screen holding this is shown, the status bar is the theme blue with dark icons.
 import { useEffect } from 'react';
 import { platform } from '../platform/registry';
+import { colors } from './theme';
 
 export const STATUS_BAR_STYLE = {
-  backgroundColor: '#257FD7',
+  backgroundColor: colors.brand,
   translucent: false,
   barStyle: 'dark-content',
   hidden: false,

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform/registry';
+import { colors, fontSizes } from './theme';
 
 export const RELOAD_TEXT = '重新加载';
 
@@ -28,7 +29,7 @@ export function ReloadView({ onReload }: { onReload: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  view: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   button: {
     marginTop: 180,
@@ -36,11 +37,11 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#257FD7',
-    backgroundColor: '#fff',
+    borderColor: colors.brand,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: '#E6F0FB' },
-  buttonText: { color: '#257FD7', fontSize: 15 },
+  pressed: { backgroundColor: colors.brandPressed },
+  buttonText: { color: colors.brand, fontSize: fontSizes.label },
 });
