@@ -89,3 +89,18 @@ test.each<[string, Answer, { dialog?: string; toast?: string; none?: true }]>([
   expect(screen.getByTestId('change-pass-newPass').props.value).toBe('Abcd1234');
   expect(fakePlatform().credentials.entries.has('pass')).toBe(false);
 });
+
+test('Enter in the confirmation submits like "提交"', async () => {
+  const { sent } = installFakeTransport({
+    '/user/password': { json: { code: 20000, data: { code: 0, message: '修改成功' } } },
+  });
+  await openScreen();
+  fireEvent.changeText(screen.getByTestId('change-pass-oldPass'), 'oldpass1');
+  fireEvent.changeText(screen.getByTestId('change-pass-newPass'), 'Abcd1234');
+  fireEvent.changeText(screen.getByTestId('change-pass-affirmPass'), 'Abcd1234');
+  await act(async () => {
+    fireEvent(screen.getByTestId('change-pass-affirmPass'), 'submitEditing');
+  });
+  expect(dialogText()).toBe('修改密码成功');
+  expect(sent.map((r) => r.path)).toEqual(['/user/password']);
+});

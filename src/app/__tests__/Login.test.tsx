@@ -229,3 +229,21 @@ test('the back key on the login screen closes the app; with a dialog open it clo
   });
   expect(back.exitCount).toBe(1);
 });
+
+test('Enter in the password field logs in like "登 录", and does nothing while the button is disabled', async () => {
+  const { sent } = backEnd();
+  renderApp();
+  await screen.findByTestId('login-screen');
+  fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(true);
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect(sent).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+  await act(async () => {
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  });
+  await screen.findByTestId('main-screen');
+  expect(sent.map((r) => r.path).slice(0, 2)).toEqual(['/user/login', '/user/info']);
+});

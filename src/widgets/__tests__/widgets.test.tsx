@@ -1,5 +1,11 @@
-import React, { createRef } from 'react';
+import React, { createRef, useRef, useState } from 'react';
+import { TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FieldRow } from '../FieldRow';
+import { PrimaryButton } from '../PrimaryButton';
+import { TabStrip } from '../TabStrip';
+import { TitleBar } from '../TitleBar';
+import { colors } from '../theme';
 import { TextField } from '../TextField';
 import { BusyIndicator, type BusyIndicatorHandle } from '../BusyIndicator';
 
@@ -28,4 +34,113 @@ test('BusyIndicator: one cancel withdraws it however often it was shown', () => 
   expect(screen.getByTestId('busy-indicator')).toBeTruthy();
   act(() => ref.current!.cancel());
   expect(screen.queryByTestId('busy-indicator')).toBeNull();
+});
+
+describe('FieldRow', () => {
+  /** testIDs of the inputs that `focus()` was called on, in order. */
+  function focusCalls() {
+    const focus = jest.spyOn(TextInput.prototype as unknown as { focus(): void }, 'focus');
+    return () => focus.mock.contexts.map((input) => (input as { props: { testID: string } }).props.testID);
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  function Form({
+    onSubmit,
+    first = '',
+    second = '',
+  }: {
+    onSubmit: () => void;
+    first?: string;
+    second?: string;
+  }) {
+    const secondField = useRef<TextInput>(null);
+    const [secure, setSecure] = useState(true);
+    const noop = () => {};
+    return (
+      <>
+        <FieldRow
+          testID="a"
+          clearTestID="a-clear"
+          placeholder="a"
+          value={first}
+          onChangeText={noop}
+          onClear={noop}
+          next={secondField}
+        />
+        <FieldRow
+          ref={secondField}
+          testID="b"
+          clearTestID="b-clear"
+          eyeTestID="b-eye"
+          placeholder="b"
+          secure={secure}
+          onToggleSecure={() => setSecure((s) => !s)}
+          value={second}
+          onChangeText={noop}
+          onClear={noop}
+          onSubmit={onSubmit}
+        />
+      </>
+    );
+  }
+
+  test('Enter in a field moves the focus to the next one; Enter in the last one submits', () => {
+    const focused = focusCalls();
+    const onSubmit = jest.fn();
+    render(<Form onSubmit={onSubmit} />);
+    expect(screen.getByTestId('a').props.returnKeyType).toBe('next');
+    fireEvent(screen.getByTestId('a'), 'submitEditing');
+    expect(focused()).toEqual(['b']);
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('b'), 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(focused()).toEqual(['b']);
+  });
+
+  test('clear and eye show only while the field holds text, stay out of the Tab order, and the eye flips hiding', () => {
+    const view = render(<Form onSubmit={jest.fn()} />);
+    for (const id of ['a-clear', 'b-clear', 'b-eye']) expect(screen.queryByTestId(id)).toBeNull();
+    view.rerender(<Form onSubmit={jest.fn()} first="x" second="y" />);
+    for (const id of ['a-clear', 'b-clear', 'b-eye']) {
+      expect(screen.getByTestId(id).props).toMatchObject({ focusable: false, tabIndex: -1 });
+    }
+    expect(screen.queryByTestId('a-eye')).toBeNull();
+    expect(screen.getByTestId('b').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('b-eye'));
+    expect(screen.getByTestId('b').props.secureTextEntry).toBe(false);
+  });
+});
+
+test('PrimaryButton: disabled, it reports so and a press does nothing', () => {
+  const onPress = jest.fn();
+  const view = render(<PrimaryButton testID="go" title="提交" onPress={onPress} disabled />);
+  expect(screen.getByTestId('go').props.accessibilityState).toMatchObject({ disabled: true });
+  fireEvent.press(screen.getByTestId('go'));
+  expect(onPress).not.toHaveBeenCalled();
+  view.rerender(<PrimaryButton testID="go" title="提交" onPress={onPress} />);
+  fireEvent.press(screen.getByTestId('go'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('TabStrip marks the current title and reports the tapped position', () => {
+  const onSelect = jest.fn();
+  render(<TabStrip titles={['一', '二', '三'] as const} current={1} onSelect={onSelect} testID="t" />);
+  expect([0, 1, 2].map((i) => screen.getByTestId(`t-tab-${i}`).props.accessibilityState.selected)).toEqual([
+    false,
+    true,
+    false,
+  ]);
+  fireEvent.press(screen.getByTestId('t-tab-2'));
+  expect(onSelect).toHaveBeenCalledWith(2);
+});
+
+test('TitleBar: the back arrow only when it has somewhere to go; white or brand background', () => {
+  const onBack = jest.fn();
+  const view = render(<TitleBar testID="s" title="标题" />);
+  expect(screen.queryByTestId('s-back')).toBeNull();
+  expect(screen.getByTestId('s-title-bar')).toHaveStyle({ backgroundColor: colors.brand });
+  view.rerender(<TitleBar testID="s" title="标题" onBack={onBack} white />);
+  fireEvent.press(screen.getByTestId('s-back'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('s-title-bar')).toHaveStyle({ backgroundColor: colors.surface });
 });
