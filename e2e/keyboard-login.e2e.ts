@@ -29,23 +29,34 @@ async function expectFocus(page: Page, testId: string): Promise<void> {
   );
 }
 
+/** A new phone-sized page on the login screen. */
+async function loginPage(): Promise<Page> {
+  const page = await app.newPage();
+  await page.setViewportSize(PHONE);
+  await passGuide(page);
+  return page;
+}
+
+/** Tab into the account field and type it, Enter to the password field and type that. */
+async function typeCredentials(page: Page, account: string, password: string): Promise<void> {
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'login-username');
+  await page.keyboard.type(account);
+  await page.keyboard.press('Enter');
+  await expectFocus(page, 'login-password');
+  await page.keyboard.type(password);
+}
+
 test(
   'keyboard only: Tab walks the login form, Enter moves on and logs in',
   { timeout: 150_000 },
   async (t) => {
-    const page = await app.newPage();
+    const page = await loginPage();
     const id = (testId: string) => byTestId(page, testId);
     const step = steps(t);
 
     await step('Tab reaches the account field first; Enter moves to the password', async () => {
-      await page.setViewportSize(PHONE);
-      await passGuide(page);
-      await page.keyboard.press('Tab');
-      await expectFocus(page, 'login-username');
-      await page.keyboard.type('demo');
-      await page.keyboard.press('Enter');
-      await expectFocus(page, 'login-password');
-      await page.keyboard.type('demo1234');
+      await typeCredentials(page, 'demo', 'demo1234');
       await waitShown(id('login-eye'));
       await screenshot(page, '1-login-filled');
     });
@@ -100,18 +111,12 @@ test(
   'keyboard only: Enter walks the change-password form and submits it',
   { timeout: 150_000 },
   async (t) => {
-    const page = await app.newPage();
+    const page = await loginPage();
     const id = (testId: string) => byTestId(page, testId);
     const step = steps(t);
 
     await step('a digits-only login by keyboard opens the change-password screen', async () => {
-      await page.setViewportSize(PHONE);
-      await passGuide(page);
-      await page.keyboard.press('Tab');
-      await expectFocus(page, 'login-username');
-      await page.keyboard.type('digits');
-      await page.keyboard.press('Enter');
-      await page.keyboard.type('12345678');
+      await typeCredentials(page, 'digits', '12345678');
       await page.keyboard.press('Enter');
       await waitShown(id('change-pass-screen'));
       await screenshot(page, '5-change-pass');
