@@ -4,6 +4,13 @@ import { createFakePlatform } from '../src/platform/fakes';
 import { installPlatform } from '../src/platform/registry';
 import { format } from 'node:util';
 
+// Screens change without the stack's card animations in tests: their timers would otherwise
+// update the stack after a test's last step, outside React's act.
+jest.mock('../src/app/screenOptions', () => {
+  const actual = jest.requireActual('../src/app/screenOptions');
+  return { ...actual, commonScreenOptions: { ...actual.commonScreenOptions, animation: 'none' } };
+});
+
 const fakes = createFakePlatform();
 installPlatform(fakes);
 

@@ -34,7 +34,7 @@ function renderTwoScreens() {
   render(
     <BusyHost>
       <NavigationContainer ref={ref}>
-        <Stack.Navigator>
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="A" component={BusyScreen} options={{ title: 'A 的标题' }} />
           <Stack.Screen name="B" component={BusyScreen} options={{ title: 'B 的标题' }} />
         </Stack.Navigator>
