@@ -3,7 +3,6 @@
 import type React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RouteName, ScreenProps } from './routeParams';
-export { commonScreenOptions, THEME_BLUE } from './screenOptions';
 import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { Main } from './Main';

@@ -4,8 +4,6 @@ import { View } from 'react-native';
 import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
 import { colors, sizes } from '../widgets/theme';
 
-export const THEME_BLUE = colors.brand;
-
 const rightPlaceholder = () => <View style={{ width: sizes.backArea }} />;
 
 /** Options shared by every screen; screens with a header get the blue bar with a centred title. */

@@ -18,6 +18,7 @@ import React, {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { BusyHandle } from '../core/useRequest';
+import { colors } from './theme';
 
 export type BusyIndicatorHandle = BusyHandle;
 
@@ -53,7 +54,7 @@ function useScreenShown(): boolean {
 }
 
 export const BusyIndicator = forwardRef<BusyIndicatorHandle, { color?: string }>(function BusyIndicator(
-  { color = '#257FD7' },
+  { color = colors.brand },
   ref,
 ) {
   const [isShow, setShow] = useState(false);

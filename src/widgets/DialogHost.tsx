@@ -11,6 +11,7 @@ import {
   subscribe,
 } from './dialogs';
 import { platform } from '../platform/registry';
+import { colors } from './theme';
 
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, currentDialogs);
@@ -86,32 +87,44 @@ const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 2000,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
     width: '80%',
     maxWidth: 360,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 6,
     paddingTop: 20,
     elevation: 8,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222', paddingHorizontal: 20, marginBottom: 10 },
-  message: { fontSize: 15, color: '#444', paddingHorizontal: 20, marginBottom: 16, lineHeight: 22 },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.dialogTitle,
+    paddingHorizontal: 20,
+    marginBottom: 10,
+  },
+  message: {
+    fontSize: 15,
+    color: colors.dialogText,
+    paddingHorizontal: 20,
+    marginBottom: 16,
+    lineHeight: 22,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 4 },
-  pressed: { backgroundColor: '#E6F0FB' },
-  buttonText: { fontSize: 15, color: '#257FD7', fontWeight: '600' },
+  pressed: { backgroundColor: colors.brandPressed },
+  buttonText: { fontSize: 15, color: colors.brand, fontWeight: '600' },
   toastLayer: { ...StyleSheet.absoluteFill, zIndex: 3000, alignItems: 'center', justifyContent: 'flex-end' },
   toast: {
     marginBottom: 80,
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: colors.toast,
     borderRadius: 18,
     paddingHorizontal: 16,
     paddingVertical: 9,
   },
-  toastText: { color: '#fff', fontSize: 14 },
+  toastText: { color: colors.onBrand, fontSize: 14 },
 });

@@ -36,6 +36,15 @@ export const colors = {
   /** The frame of an unticked check box. */
   checkFrame: '#9AA5B1',
 
+  /** Behind an open dialog. */
+  scrim: 'rgba(0,0,0,0.4)',
+  /** The toast's background. */
+  toast: 'rgba(0,0,0,0.75)',
+  dialogTitle: '#222222',
+  dialogText: '#444444',
+  /** The guide pages' background. */
+  guide: '#0B2A5B',
+
   transparent: 'transparent',
 } as const;
 
