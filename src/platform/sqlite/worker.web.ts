@@ -6,7 +6,7 @@
 // The pool's files can be held by one worker of the site at a time. A Web Lock names that
 // holder: a tab that cannot get the lock within LOCK_WAIT_MS is told that the database is in
 // another tab. The wait covers a reload, where the old page's worker may still be letting go.
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
 import type { SqlRow } from './types';
 
@@ -115,6 +115,46 @@ function run(db: Database, sql: string, params: unknown[]): SqlRow[] {
   }) as SqlRow[];
 }
 
+/** A statement of a batch failed; the reply names it. */
+class BatchStatementError extends Error {
+  constructor(
+    readonly statement: number,
+    cause: unknown,
+  ) {
+    super(failure(cause).message);
+    this.name = failure(cause).name;
+  }
+}
+
+/** Runs writing statements in one transaction, each distinct statement prepared once. */
+function runBatch(db: Database, call: Extract<WorkerCall, { kind: 'batch' }>): void {
+  run(db, 'BEGIN', []);
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const [index, { sql, params }] of call.statements.entries()) {
+      try {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = db.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        if (params.length > 0) statement.bind(params as never);
+        statement.stepReset();
+        statement.clearBindings();
+      } catch (error) {
+        throw new BatchStatementError(index, error);
+      }
+    }
+    prepared.forEach((statement) => statement.finalize());
+    prepared.clear();
+    run(db, 'COMMIT', []);
+  } catch (error) {
+    prepared.forEach((statement) => statement.finalize());
+    rollbackQuietly(db);
+    throw error;
+  }
+}
+
 async function handle(call: WorkerCall): Promise<SqlRow[]> {
   switch (call.kind) {
     case 'open':
@@ -148,6 +188,13 @@ async function handle(call: WorkerCall): Promise<SqlRow[]> {
       }
       return [];
     }
+    case 'batch': {
+      const db = await database(call.file);
+      if (current) rollbackQuietly(await database(current.file)); // never ended: its page side died
+      current = null;
+      runBatch(db, call);
+      return [];
+    }
   }
 }
 
@@ -168,6 +215,7 @@ function failure(error: unknown): WorkerFailure {
     name: typeof name === 'string' ? name : 'Error',
     message: typeof message === 'string' ? message : String(error),
     inOtherTab: error instanceof InOtherTabError,
+    ...(error instanceof BatchStatementError ? { statement: error.statement } : {}),
   };
 }
 
