@@ -117,7 +117,10 @@ export class DownloadQueue {
     this.anewDown();
   }
 
-  /** The trigger: nothing while running; otherwise refill when the list is empty, else a step. */
+  /**
+   * The trigger: nothing while running or while the cellular prompt is up; otherwise refill
+   * when the list is empty, else a step.
+   */
   anewDown(): void {
     if (this.stopped || this.running || this.asking) return;
     if (this.pendingList.length === 0) this.findDownList();
