@@ -8,6 +8,7 @@ const esmPackages = [
   '@op-engineering',
   '@noble',
   'react-native-.*',
+  'jpush-react-native',
 ].join('|');
 
 module.exports = {

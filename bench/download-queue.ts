@@ -122,7 +122,10 @@ export async function measureDownloadQueue(pictures = 200): Promise<DownloadQueu
       });
 
     const started = performance.now();
-    DownloadQueue.getInstantiation();
+    DownloadQueue.getInstantiation({
+      imageRoot: `${imageRoot.root}/`,
+      askCellular: (answer) => answer(false),
+    });
     await done;
     const wallMs = performance.now() - started;
     console.log = quiet;

@@ -1,12 +1,12 @@
 // The picture database under load: insertDateList of a task of 2,000 pictures (one transaction
-// per picture, as the store does it) and selectData of those rows, each timed from the call to
-// the moment the store has settled.
+// for the list, handed to the engine as one batch: one message to the worker in the browser)
+// and selectData of those rows, each timed from the call to the moment the store has settled.
 //
 //   (a) Node: SQLiteStorage over the Node adapter (better-sqlite3) on a file in a temp folder.
 //   (b) Browser: the web build's probe page in headless Chromium, SQLiteStorage over the
 //       sqlite-wasm worker and the OPFS pool, against the stand-in back-end on loopback.
 //
-// The store's log lines (two per insert) are counted, not printed: a terminal or the devtools
+// The store's log lines (one per insert and one for the list) are counted, not printed: a terminal or the devtools
 // protocol would cost more than the database. (`performance` is the global one: the browser
 // half runs inside the page.)
 import fs from 'node:fs';

@@ -133,7 +133,7 @@ try {
 }
 
 // (e) ----------------------------------------------------------------------------------------
-section('picture database (2,000 pictures, one transaction each)');
+section('picture database (2,000 pictures in one transaction)');
 const DB_OP_TARGET_MS = 100;
 for (const [where, measure] of [
   ['Node, file', 'measureNodeSqlite'],

@@ -12,6 +12,8 @@ import { updateVersion as requestVersion } from '../api/versionApi';
 import { platform } from '../platform/registry';
 import { SQLiteStorage } from '../store/SQLiteStorage';
 import { DownloadQueue } from '../store/DownloadQueue';
+import { askCellularByAlert } from './cellularPrompt';
+import { Constant } from '../api/Constant';
 import { ReadTaskHall } from '../tasks/ReadTaskHall';
 import { ExamineTaskHall } from '../tasks/ExamineTaskHall';
 import { AppStatusBar } from '../widgets/AppStatusBar';
@@ -55,7 +57,7 @@ export function Main({ navigation, route }: Props) {
   if (!started.current) {
     started.current = true;
     SQLiteStorage.getInstantiation();
-    DownloadQueue.getInstantiation();
+    DownloadQueue.getInstantiation({ imageRoot: Constant.baseImg, askCellular: askCellularByAlert });
   }
 
   const forced = route.params?.data === true;

@@ -8,6 +8,8 @@ const RETRY_MS = 200;
 
 let removals: (() => void)[] = [];
 let retry: ReturnType<typeof setTimeout> | null = null;
+/** Counts the logouts: an answer to a request sent before the last one is not retried. */
+let logouts = 0;
 
 export const PushService = {
   initPush(): void {
@@ -31,21 +33,26 @@ export const PushService = {
     PushService.setTag();
   },
 
-  /** Sets the one tag, retrying every 200 ms until the service accepts it. */
+  /**
+   * Sets the one tag, retrying every 200 ms until the service accepts it. A refusal that
+   * arrives after logout is not retried: the tag belonged to the customer who left.
+   */
   setTag(): void {
     if (retry) clearTimeout(retry);
     retry = null;
+    const sentBefore = logouts;
     platform().push.setTags([String(Session.customer)], (code, tags) => {
       if (code === 0) {
         debugLog('Add tags succeed, tags: ', tags);
         return;
       }
-      retry = setTimeout(() => PushService.setTag(), RETRY_MS);
+      if (sentBefore === logouts) retry = setTimeout(() => PushService.setTag(), RETRY_MS);
       debugLog('Add tags failed, error code: ', code);
     });
   },
 
   clearPush(): void {
+    logouts += 1;
     if (retry) clearTimeout(retry);
     retry = null;
     platform().push.cleanTags(() => {});

@@ -7,10 +7,17 @@
 // transfer ends the next step follows; when the list is empty the queue waits 200 ms and reads
 // the table again, so rows inserted meanwhile are picked up without a further trigger. The loop
 // ends when a refill finds nothing or the network is gone.
+//
+// A row whose download fails rests before it is tried again: 1 s after its first failure,
+// twice as long after each further one, at most 5 minutes. A refill passes over resting rows;
+// a wake-up timer triggers the queue when the earliest rest ends. A rest ends early when the
+// network changes, and a row's success forgets its rests.
+//
+// The queue draws nothing itself: the main shell hands it the image root and the way to ask
+// the user about cellular data (QueueShell), and it asks at most once at a time.
 import { AppEventBus } from '../core/AppEventBus';
 import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
-import { showAlert } from '../widgets/dialogs';
 import type { PictureRecord } from '../core/PictureRecord';
 import { downloadFile } from './pictureFiles';
 import { SQLiteStorage } from './SQLiteStorage';
@@ -24,13 +31,36 @@ export const CONTINUE_BUTTON = '继续下载';
 export const REST_MS = 100;
 /** Pause after the list ran dry before the table is read again. */
 export const DRAIN_MS = 200;
+/** How long a row rests after its first failed download; each further failure doubles it. */
+export const FIRST_FAILURE_REST_MS = 1000;
+/** The longest rest of a failing row. */
+export const LONGEST_FAILURE_REST_MS = 5 * 60 * 1000;
+
+/**
+ * Asks the user whether to download over cellular data (the alert titled
+ * CELLULAR_PROMPT_TITLE with the buttons WIFI_ONLY_BUTTON and CONTINUE_BUTTON) and calls
+ * `answer` once: true for CONTINUE_BUTTON, false for WIFI_ONLY_BUTTON or a dismissal.
+ */
+export type CellularPrompt = (answer: (proceed: boolean) => void) => void;
+
+/** What the main shell provides to the queue. */
+export interface QueueShell {
+  /** The server's image root, ending in "/". */
+  imageRoot: string;
+  askCellular: CellularPrompt;
+}
 
 export class DownloadQueue {
   private static instance: DownloadQueue | null = null;
 
-  /** The queue of this process, made (and its network watch started) on the first call. */
-  static getInstantiation(): DownloadQueue {
+  /**
+   * The queue of this process, made (and its network watch started) on the first call. The
+   * main shell passes itself when it is made; later callers pass nothing. Until a shell is
+   * there the queue downloads nothing.
+   */
+  static getInstantiation(shell?: QueueShell): DownloadQueue {
     DownloadQueue.instance ??= new DownloadQueue();
+    if (shell) DownloadQueue.instance.shell = shell;
     return DownloadQueue.instance;
   }
 
@@ -62,6 +92,12 @@ export class DownloadQueue {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private readonly unwatch: () => void;
+  private shell: QueueShell | null = null;
+  /** The cellular prompt is on screen; triggers are dropped until it is answered. */
+  private asking = false;
+  /** Rests of rows whose downloads failed, by row id: how long the last one was and its end. */
+  private readonly rests = new Map<number, { ms: number; until: number }>();
+  private wakeTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {
     const network = platform().network;
@@ -81,9 +117,12 @@ export class DownloadQueue {
     this.anewDown();
   }
 
-  /** The trigger: nothing while running; otherwise refill when the list is empty, else a step. */
+  /**
+   * The trigger: nothing while running or while the cellular prompt is up; otherwise refill
+   * when the list is empty, else a step.
+   */
   anewDown(): void {
-    if (this.stopped || this.running) return;
+    if (this.stopped || this.running || this.asking) return;
     if (this.pendingList.length === 0) this.findDownList();
     else this.whileDown();
   }
@@ -105,9 +144,10 @@ export class DownloadQueue {
       this.refilling = false;
       const held = new Set(this.pendingList.map((record) => record.id));
       if (this.transferring) held.add(this.transferring.id);
+      const now = Date.now();
       for (let i = 0; i < rows.length; i += 1) {
         const row = rows.item(i);
-        if (held.has(row.id)) continue;
+        if (held.has(row.id) || this.restsUntil(row, now)) continue;
         held.add(row.id);
         this.pendingList.push(row);
       }
@@ -127,21 +167,24 @@ export class DownloadQueue {
 
   /** One step of the loop. */
   whileDown(): void {
-    if (this.stopped || this.transferring) return;
-    if (this.networkType === 'none' || this.networkType === 'unknown') {
+    if (this.stopped || this.transferring || this.asking) return;
+    const shell = this.shell;
+    if (this.networkType === 'none' || this.networkType === 'unknown' || !shell) {
       this.running = false;
       return;
     }
     if (this.networkType === 'cellular' && !this.cellularConsent) {
       this.running = false;
-      this.askForCellular();
+      this.askForCellular(shell);
       return;
     }
     const record = this.pendingList.shift();
     if (record) {
       this.running = true;
       this.transferring = record;
-      downloadFile(record, (done, code, fileName) => this.transferEnded(done, code, fileName));
+      downloadFile(record, shell.imageRoot, (done, code, fileName) =>
+        this.transferEnded(done, code, fileName),
+      );
       return;
     }
     this.later(DRAIN_MS, () => {
@@ -155,6 +198,39 @@ export class DownloadQueue {
     this.triggeredWhileRefilling = false;
     if (this.pendingList.length > 0) this.whileDown();
     else if (again) this.findDownList();
+    else this.wakeAfterRests();
+  }
+
+  /** The end of the row's rest, if it is resting at `now`. */
+  private restsUntil(row: PictureRecord, now: number): number | null {
+    const until = this.rests.get(row.id)?.until;
+    return until !== undefined && until > now ? until : null;
+  }
+
+  private restAfterFailure(record: PictureRecord): void {
+    const last = this.rests.get(record.id);
+    const ms = last ? Math.min(last.ms * 2, LONGEST_FAILURE_REST_MS) : FIRST_FAILURE_REST_MS;
+    this.rests.set(record.id, { ms, until: Date.now() + ms });
+  }
+
+  /** Triggers the queue when the earliest rest still running ends. */
+  private wakeAfterRests(): void {
+    const now = Date.now();
+    let earliest = Infinity;
+    for (const { until } of this.rests.values()) if (until > now) earliest = Math.min(earliest, until);
+    if (this.wakeTimer !== null) clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
+    if (earliest === Infinity) return;
+    this.wakeTimer = setTimeout(() => {
+      this.wakeTimer = null;
+      this.anewDown();
+    }, earliest - now);
+  }
+
+  private endRests(): void {
+    this.rests.clear();
+    if (this.wakeTimer !== null) clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
   }
 
   private transferEnded(record: PictureRecord, code: 0 | 1, fileName?: string): void {
@@ -164,10 +240,12 @@ export class DownloadQueue {
     try {
       if (code === 0 && fileName !== undefined) {
         debugLog('success');
+        this.rests.delete(record.id);
         storage.updateType(record.pictureId, fileName, 1, record.annType);
         AppEventBus.emit(Number(record.annType) === 1 ? 'downReadStatus' : 'downExStatus', record);
       } else {
         debugLog('failed');
+        this.restAfterFailure(record);
         storage.updateType(record.pictureId, null, 2, record.annType);
       }
     } finally {
@@ -178,6 +256,10 @@ export class DownloadQueue {
 
   private connectionReported(type: string): void {
     if (this.stopped) return;
+    // A failing row may do better on another connection: a change of type ends every rest.
+    // (A report of the same type, as on a handover between mobile cells, is no change.)
+    const known = ['none', 'unknown', 'wifi', 'cellular'].includes(type);
+    if (known && type !== this.networkType) this.endRests();
     switch (type) {
       case 'none':
       case 'unknown':
@@ -194,20 +276,21 @@ export class DownloadQueue {
     }
   }
 
-  private askForCellular(): void {
-    showAlert({
-      title: CELLULAR_PROMPT_TITLE,
-      message: CELLULAR_PROMPT_TEXT,
-      buttons: [
-        { text: WIFI_ONLY_BUTTON },
-        {
-          text: CONTINUE_BUTTON,
-          onPress: () => {
-            this.cellularConsent = true;
-            this.anewDown();
-          },
-        },
-      ],
+  /**
+   * Shows the cellular prompt; until it is answered every trigger is dropped. Consent is kept
+   * for the rest of the run and the queue goes on. A refusal records nothing: the queue stays
+   * idle while it is still on cellular data, and goes on if the network changed meanwhile
+   * (the trigger of that change was dropped).
+   */
+  private askForCellular(shell: QueueShell): void {
+    this.asking = true;
+    let answered = false;
+    shell.askCellular((proceed) => {
+      if (answered || this.stopped) return;
+      answered = true;
+      this.asking = false;
+      if (proceed) this.cellularConsent = true;
+      if (proceed || this.networkType !== 'cellular') this.anewDown();
     });
   }
 
@@ -223,5 +306,6 @@ export class DownloadQueue {
     this.unwatch();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.endRests();
   }
 }

@@ -3,13 +3,22 @@
 // back; the picture lists and labeling screens read it; settings empties it.
 //
 // One instance per process (getInstantiation). Every operation returns at once and becomes one
-// transaction; the transactions run one at a time in the order the operations were called, so
-// an operation sees the effect of every one called before it. Results reach the callbacks only
-// on success, once the transaction has committed. Every outcome goes to the debug log as a line tagged "SQLiteStorage": the step's
-// name and " success", or " error: " and the database's message. Failures go no further.
+// transaction (insertDateList one for its whole list, handed to the engine as one batch); the
+// transactions run one at a time in the order the operations were called, so an operation
+// sees the effect of every one called before it. Results reach the callbacks only on success,
+// once the transaction has committed. Every outcome goes to the debug log as a line tagged
+// "SQLiteStorage": the step's name and " success", or " error: " and the database's message.
+// Failures go no further.
 import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlite/types';
+import {
+  SqlStatementError,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlTransaction,
+  type SqlValue,
+} from '../platform/sqlite/types';
 import type { PictureRecord } from '../core/PictureRecord';
 
 /** The rows of a query: a length and the row at an index, as the callers read them. */
@@ -57,9 +66,11 @@ const DOWNLOADED = 1;
 const FAILED = 2;
 
 /** Stands in for the handle while none could be opened: every statement fails. */
+const NOT_OPEN_MESSAGE = 'the database is not open';
 const NOT_OPEN: SqlDatabase = {
   transaction: (work) =>
-    work({ execute: () => Promise.reject(new Error('the database is not open')) } satisfies SqlTransaction),
+    work({ execute: () => Promise.reject(new Error(NOT_OPEN_MESSAGE)) } satisfies SqlTransaction),
+  batch: () => Promise.reject(new SqlStatementError(0, NOT_OPEN_MESSAGE)),
 };
 
 /** The engine's message; errors may come from another realm (a worker, a native module). */
@@ -74,6 +85,18 @@ function sqlValue(value: unknown): SqlValue {
   if (typeof value === 'string' || typeof value === 'number') return value;
   if (value === null || value === undefined) return null;
   return String(value);
+}
+
+/** The parameters of INSERT_PICTURE: a new row is waiting. */
+function insertParams(
+  task: number,
+  pictureId: number,
+  path: string,
+  width: unknown,
+  height: unknown,
+  annType: number,
+): SqlValue[] {
+  return [task, pictureId, path, WAITING, width, height, annType].map(sqlValue);
 }
 
 function resultRows(rows: SqlRow[]): ResultRows {
@@ -129,17 +152,34 @@ export class SQLiteStorage {
     return this.last;
   }
 
+  /**
+   * Inserts one waiting row per picture, all in one transaction: the whole list or, when one
+   * insert fails, none of it. Each insert logs its own line, as insertDate does.
+   */
   insertDateList(list: readonly ListedPicture[], annType: number): void {
-    for (const picture of list) {
-      this.insertDate(
+    if (list.length === 0) return;
+    const inserts: SqlStatement[] = list.map((picture) => ({
+      sql: INSERT_PICTURE,
+      params: insertParams(
         picture.task,
         picture.id,
         picture.master_azure_path,
         picture.width,
         picture.height,
         annType,
-      );
-    }
+      ),
+    }));
+    this.inDatabase(async (db) => {
+      try {
+        await db.batch(inserts);
+      } catch (error) {
+        if (!(error instanceof SqlStatementError)) throw error;
+        for (let i = 0; i < error.index; i += 1) this._successCB('executeSql');
+        this._errorCB('executeSql', error);
+        throw error;
+      }
+      for (let i = 0; i < inserts.length; i += 1) this._successCB('executeSql');
+    });
   }
 
   insertDate(
@@ -150,7 +190,7 @@ export class SQLiteStorage {
     height: unknown,
     annType: number,
   ): void {
-    const params = [task, pictureId, path, WAITING, width, height, annType].map(sqlValue);
+    const params = insertParams(task, pictureId, path, width, height, annType);
     this.inTransaction(async (tx) => {
       await this.statement(tx, INSERT_PICTURE, params);
       this._successCB('executeSql');
@@ -275,11 +315,19 @@ export class SQLiteStorage {
     work: (tx: SqlTransaction) => Promise<void>,
     outcome: { committed?: () => void; failed?: () => void } = {},
   ): void {
+    this.inDatabase((db) => db.transaction(work), outcome);
+  }
+
+  /** As inTransaction, for work that makes its own transaction (a batch). */
+  private inDatabase(
+    work: (db: SqlDatabase) => Promise<void>,
+    outcome: { committed?: () => void; failed?: () => void } = {},
+  ): void {
     this.last = this.last
       .then(async () => {
         if (!this.db) await this.open();
         try {
-          await (this.db ?? NOT_OPEN).transaction(work);
+          await work(this.db ?? NOT_OPEN);
         } catch (error) {
           outcome.failed?.();
           this._errorCB('transaction', error);

@@ -1,7 +1,6 @@
 // The local copies of pictures: naming, downloading, finding and deleting them. Every copy lies
 // directly in the app's own files directory, named by the time its download started
 // ("<epoch ms>.jpg"); the picture table keeps only that name.
-import { Constant } from '../api/Constant';
 import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
 import type { PictureRecord } from '../core/PictureRecord';
@@ -26,10 +25,11 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Starts one background transfer of the record's image into a new file. The callback gets
- * (record, 0, file name) once the picture is stored, or (record, 1) when it is not.
+ * Starts one background transfer of the record's image, below `imageRoot` (the server's image
+ * root, ending in "/"), into a new file. The callback gets (record, 0, file name) once the
+ * picture is stored, or (record, 1) when it is not.
  */
-export function downloadFile(record: PictureRecord, callback: DownloadCallback): void {
+export function downloadFile(record: PictureRecord, imageRoot: string, callback: DownloadCallback): void {
   debugLog('downloadFile start');
   const files = platform().files;
   let fullPath = '';
@@ -44,7 +44,7 @@ export function downloadFile(record: PictureRecord, callback: DownloadCallback):
   try {
     const fileName = `${Date.now()}.jpg`;
     fullPath = `${files.directory()}/${fileName}`;
-    const url = Constant.baseImg + encodePicturePath(String(record.path ?? ''));
+    const url = imageRoot + encodePicturePath(String(record.path ?? ''));
     files.download(url, fullPath).then(
       (status) => {
         // A finished transfer is a picture only if the server said so: an error page (404,

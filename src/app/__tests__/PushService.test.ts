@@ -72,3 +72,21 @@ test('logout clears the tags and stops a pending retry', () => {
   expect(push.tagCalls).toHaveLength(1);
   expect(push.cleaned).toBe(1);
 });
+
+test('a refusal that arrives after logout is not retried; the next login sets its own tag', () => {
+  const push = fakePlatform().push;
+  push.refuseNext(1);
+  push.holdAnswers();
+  PushService.initPush();
+  PushService.clearPush();
+  push.answerHeld();
+  jest.advanceTimersByTime(1000);
+  expect(push.tagCalls).toEqual([['1']]);
+  expect(lines()).toContain('Add tags failed, error code: 6002');
+
+  Session.customer = '7';
+  push.refuseNext(1);
+  PushService.initPush();
+  jest.advanceTimersByTime(1000);
+  expect(push.tagCalls).toEqual([['1'], ['7'], ['7']]);
+});

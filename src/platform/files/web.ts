@@ -2,6 +2,8 @@
 // its root. A path is "pictures/<name>"; the page shows a file through an object URL.
 //
 // Writing goes through createWritable(), which Chromium and Firefox offer on the main thread.
+// A transfer that receives nothing for 15 s fails (transfer.ts).
+import { fetchInto } from './transfer';
 import type { PictureFiles } from './types';
 
 const DIRECTORY = 'pictures';
@@ -47,15 +49,12 @@ export const webFiles = {
   directory: () => DIRECTORY,
   async download(url, toPath) {
     const name = nameOf(toPath);
-    const response = await fetch(url);
-    const handle = await (await pictures()).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    // pipeTo closes the file when the body is complete and aborts the write when the
-    // connection is lost, which rejects here.
-    if (response.body) await response.body.pipeTo(writable);
-    else await writable.close();
+    const status = await fetchInto(url, async () => {
+      const handle = await (await pictures()).getFileHandle(name, { create: true });
+      return handle.createWritable();
+    });
     forget(name);
-    return response.status;
+    return status;
   },
   async exists(path) {
     try {

@@ -6,8 +6,22 @@ import type { PushClient, PushMessage } from './types';
 type NotificationEvent = PushMessage & { notificationEventType?: string };
 
 let nextSequence = 1;
+let nextHandle = 1;
 const pendingTags = new Map<number, (code: number, tags: string[]) => void>();
 let tagListenerAdded = false;
+
+/**
+ * JPush files each subscription under the text of its callback (String(callback)) and
+ * removeListener looks it up by that text. Two callbacks of the same source would share one
+ * entry: the second would overwrite the first, and removing either would end the second's
+ * subscription and leave the first's running for good. A distinct text per callback gives
+ * every listener a handle of its own.
+ */
+function distinct<F extends (...args: never[]) => unknown>(callback: F): F {
+  const handle = `push-listener-${nextHandle++}`;
+  callback.toString = () => handle;
+  return callback;
+}
 
 function enabled(): boolean {
   return __APP_SETTINGS__.pushAppKey !== '';
@@ -16,18 +30,20 @@ function enabled(): boolean {
 function listenForTagAnswers(): void {
   if (tagListenerAdded) return;
   tagListenerAdded = true;
-  JPush.addTagAliasListener((result) => {
-    const done = pendingTags.get(result.sequence);
-    if (!done) return;
-    pendingTags.delete(result.sequence);
-    done(result.code, 'tags' in result && Array.isArray(result.tags) ? result.tags : []);
-  });
+  JPush.addTagAliasListener(
+    distinct((result) => {
+      const done = pendingTags.get(result.sequence);
+      if (!done) return;
+      pendingTags.delete(result.sequence);
+      done(result.code, 'tags' in result && Array.isArray(result.tags) ? result.tags : []);
+    }),
+  );
 }
 
 function notifications(kind: string, listener: (message: PushMessage) => void): () => void {
-  const callback = (event: NotificationEvent) => {
+  const callback = distinct((event: NotificationEvent) => {
     if (event.notificationEventType === kind) listener(event);
-  };
+  });
   JPush.addNotificationListener(callback as never);
   return () => JPush.removeListener(callback);
 }
@@ -43,7 +59,7 @@ export const androidPush = {
     done();
   },
   onCustomMessage(listener) {
-    const callback = (message: PushMessage) => listener(message);
+    const callback = distinct((message: PushMessage) => listener(message));
     JPush.addCustomMessageListener(callback as never);
     return () => JPush.removeListener(callback);
   },
@@ -51,7 +67,7 @@ export const androidPush = {
   onNotificationOpened: (listener) => notifications('notificationOpened', listener),
   onRegistrationId(listener) {
     const ask = () => JPush.getRegistrationID((result) => result.registerID && listener(result.registerID));
-    const callback = (result: { connectEnable: boolean }) => result.connectEnable && ask();
+    const callback = distinct((result: { connectEnable: boolean }) => result.connectEnable && ask());
     JPush.addConnectEventListener(callback);
     ask();
     return () => JPush.removeListener(callback);

@@ -3,6 +3,10 @@ import type { PushClient, PushMessage } from './types';
 export interface FakePush extends PushClient {
   /** How many setTags calls are still to be refused, and with which code. */
   refuseNext(times: number, code?: number): void;
+  /** Keeps the answers of later setTags calls back until answerHeld(). */
+  holdAnswers(): void;
+  /** Gives every answer held back so far, oldest first, and stops holding. */
+  answerHeld(): void;
   readonly started: number;
   /** The tags of every setTags call, oldest first. */
   readonly tagCalls: string[][];
@@ -22,6 +26,7 @@ export function createFakePush(): FakePush {
   };
   const ids = new Set<(id: string) => void>();
   const state = { refusals: 0, code: 6002, started: 0, cleaned: 0, tagCalls: [] as string[][] };
+  let held: (() => void)[] | null = null;
   const add = <T>(set: Set<T>, l: T) => {
     set.add(l);
     return () => void set.delete(l);
@@ -35,10 +40,21 @@ export function createFakePush(): FakePush {
     onRegistrationId: (l) => add(ids, l),
     setTags(tags, done) {
       state.tagCalls.push([...tags]);
+      let code = 0;
       if (state.refusals > 0) {
         state.refusals--;
-        done(state.code, tags);
-      } else done(0, tags);
+        code = state.code;
+      }
+      if (held) held.push(() => done(code, tags));
+      else done(code, tags);
+    },
+    holdAnswers() {
+      held ??= [];
+    },
+    answerHeld() {
+      const answers = held ?? [];
+      held = null;
+      answers.forEach((answer) => answer());
     },
     cleanTags(done) {
       state.cleaned++;
@@ -63,6 +79,7 @@ export function createFakePush(): FakePush {
     reset() {
       Object.values(listeners).forEach((s) => s.clear());
       ids.clear();
+      held = null;
       Object.assign(state, { refusals: 0, code: 6002, started: 0, cleaned: 0, tagCalls: [] });
     },
   } satisfies FakePush;

@@ -6,7 +6,7 @@
 // version, display name or size of the open call.
 import type { DB } from '@op-engineering/op-sqlite';
 import { createSerialQueue } from './serial';
-import type { SqlDatabase, SqliteFacility, SqlTransaction } from './types';
+import { SqlStatementError, type SqlDatabase, type SqliteFacility, type SqlTransaction } from './types';
 
 type OpSqlite = typeof import('@op-engineering/op-sqlite');
 
@@ -38,7 +38,27 @@ function wrap(db: DB): SqlDatabase {
         return result as T;
       });
     },
+    batch(statements) {
+      // One op-sqlite transaction, statement by statement, so that a failure names its
+      // statement (op-sqlite's executeBatch does not say which one failed).
+      return queue(() =>
+        db.transaction(async (native) => {
+          for (const [index, { sql, params }] of statements.entries()) {
+            try {
+              await native.execute(sql, params);
+            } catch (error) {
+              throw new SqlStatementError(index, messageOf(error));
+            }
+          }
+        }),
+      );
+    },
   };
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 export const androidSqlite = createOpSqliteFacility(() => import('@op-engineering/op-sqlite'));

@@ -4,7 +4,14 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { createSerialQueue } from './serial';
-import type { SqlDatabase, SqliteFacility, SqlRow, SqlTransaction, SqlValue } from './types';
+import {
+  SqlStatementError,
+  type SqlDatabase,
+  type SqliteFacility,
+  type SqlRow,
+  type SqlTransaction,
+  type SqlValue,
+} from './types';
 
 /** A statement as it was handed to a transaction. */
 export interface ExecutedStatement {
@@ -88,6 +95,32 @@ export function openNodeDatabase(file: string, options: NodeDatabaseOptions = {}
           ended = true;
           if (engine.open && engine.inTransaction) engine.exec('ROLLBACK');
           throw error;
+        }
+      });
+    },
+    batch(statements) {
+      return queue(async () => {
+        engine.exec('BEGIN');
+        try {
+          // Each distinct statement is prepared once for the whole batch.
+          const prepared = new Map<string, Database.Statement>();
+          for (const [index, { sql, params }] of statements.entries()) {
+            options.onStatement?.({ sql, params: [...params] });
+            try {
+              let statement = prepared.get(sql);
+              if (!statement) {
+                statement = engine.prepare(sql);
+                prepared.set(sql, statement);
+              }
+              statement.run(params.map(bindable));
+            } catch (error) {
+              throw new SqlStatementError(index, plainError(error).message);
+            }
+          }
+          engine.exec('COMMIT');
+        } catch (error) {
+          if (engine.open && engine.inTransaction) engine.exec('ROLLBACK');
+          throw error instanceof SqlStatementError ? error : plainError(error);
         }
       });
     },

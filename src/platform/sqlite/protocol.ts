@@ -1,13 +1,15 @@
 // Messages between the browser's SQLite adapter (web.ts) and its worker (worker.web.ts). Every
 // request carries an id that its reply repeats. Statements of a transaction go one message at
 // a time as the transaction asks for them: the worker begins the transaction at the first
-// statement of a new transaction number and ends it at the "end" message.
-import type { SqlRow, SqlValue } from './types';
+// statement of a new transaction number and ends it at the "end" message. A batch is one
+// message: the worker runs all of its statements in a transaction of their own.
+import type { SqlRow, SqlStatement, SqlValue } from './types';
 
 export type WorkerCall =
   | { kind: 'open'; file: string }
   | { kind: 'execute'; file: string; tx: number; sql: string; params: SqlValue[] }
-  | { kind: 'end'; file: string; tx: number; commit: boolean };
+  | { kind: 'end'; file: string; tx: number; commit: boolean }
+  | { kind: 'batch'; file: string; statements: readonly SqlStatement[] };
 
 export interface WorkerRequest {
   id: number;
@@ -19,6 +21,8 @@ export interface WorkerFailure {
   message: string;
   /** The pool of database files is held by another tab of this site. */
   inOtherTab: boolean;
+  /** The place in its batch of the statement that failed (batches only). */
+  statement?: number;
 }
 
 export type WorkerReply =

@@ -13,6 +13,23 @@ export interface SqlTransaction {
   execute(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
 }
 
+/** One statement of a batch, with its parameters. */
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** A batch failed at one of its statements: `index` is its place in the batch. */
+export class SqlStatementError extends Error {
+  constructor(
+    readonly index: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqlStatementError';
+  }
+}
+
 export interface SqlDatabase {
   /**
    * Runs `work` between BEGIN and COMMIT and resolves with its result. When `work` throws (or
@@ -21,6 +38,14 @@ export interface SqlDatabase {
    * in the order they were requested.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs writing statements (they return no rows) in order in one transaction of their own,
+   * queued with the transactions: all of them or none. When a statement fails, the batch is
+   * rolled back and the promise rejects with a SqlStatementError that names it and carries the
+   * engine's message; a failure to begin or commit rejects with the engine's error. An engine
+   * behind a message channel hands the whole batch over in one message.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 /** What the app hands to the open call. Engines that have no use for a field ignore it. */

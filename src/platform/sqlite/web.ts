@@ -1,6 +1,7 @@
 // SQLite in the browser: sqlite-wasm in a module worker (worker.web.ts) keeps the database in
 // the Origin Private File System. The worker is started at the first open; every statement is
-// one message to it and one reply back. Transactions of a database run one at a time here, so
+// one message to it and one reply back, and a batch of statements is one message for all of
+// them. Transactions of a database run one at a time here, so
 // the worker only ever sees one at a time.
 //
 // Only one tab of the site can hold the database files. When this tab cannot, open rejects
@@ -9,7 +10,13 @@
 // (the other tab has to be closed and this one reloaded).
 import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
 import { createSerialQueue } from './serial';
-import type { SqlDatabase, SqliteFacility, SqlRow, SqlTransaction } from './types';
+import {
+  SqlStatementError,
+  type SqlDatabase,
+  type SqliteFacility,
+  type SqlRow,
+  type SqlTransaction,
+} from './types';
 
 export class DatabaseInOtherTabError extends Error {
   constructor(message: string) {
@@ -28,6 +35,7 @@ export function onDatabaseInOtherTab(listener: () => void): () => void {
 
 function toError(failure: WorkerFailure): Error {
   if (failure.inOtherTab) return new DatabaseInOtherTabError(failure.message);
+  if (failure.statement !== undefined) return new SqlStatementError(failure.statement, failure.message);
   const error = new Error(failure.message);
   error.name = failure.name;
   return error;
@@ -104,6 +112,11 @@ function databaseIn(file: string): SqlDatabase {
         ended = true;
         await send({ kind: 'end', file, tx, commit: true });
         return result;
+      });
+    },
+    batch(statements) {
+      return queue(async () => {
+        await send({ kind: 'batch', file, statements });
       });
     },
   };

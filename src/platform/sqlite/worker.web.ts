@@ -6,9 +6,9 @@
 // The pool's files can be held by one worker of the site at a time. A Web Lock names that
 // holder: a tab that cannot get the lock within LOCK_WAIT_MS is told that the database is in
 // another tab. The wait covers a reload, where the old page's worker may still be letting go.
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
-import type { SqlRow } from './types';
+import type { SqlRow, SqlValue } from './types';
 
 const POOL_LOCK = 'teat.sqlite.opfs-sahpool';
 const LOCK_WAIT_MS = 3000;
@@ -70,6 +70,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 let pool: Promise<SAHPoolUtil> | null = null;
+let engine: Sqlite3Static | null = null;
 
 /** The pool, taken at the first call; after a failure the next call tries again. */
 function openPool(): Promise<SAHPoolUtil> {
@@ -77,7 +78,8 @@ function openPool(): Promise<SAHPoolUtil> {
     const taking = (async () => {
       await holdPoolLock();
       const { default: init } = await import('@sqlite.org/sqlite-wasm');
-      return installPool(await init());
+      engine = await init();
+      return installPool(engine);
     })();
     pool = taking;
     taking.catch(() => {
@@ -115,6 +117,91 @@ function run(db: Database, sql: string, params: unknown[]): SqlRow[] {
   }) as SqlRow[];
 }
 
+/** A statement of a batch failed; the reply names it. */
+class BatchStatementError extends Error {
+  constructor(
+    readonly statement: number,
+    cause: unknown,
+  ) {
+    super(failure(cause).message);
+    this.name = failure(cause).name;
+  }
+}
+
+const SQLITE_DONE = 101;
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+const INT64_LIMIT = 2 ** 63;
+/** Whether this build of the engine takes 64-bit integers (its typings leave the flag out). */
+const bigIntEnabled = (sqlite3: Sqlite3Static) =>
+  (sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled === true;
+
+/**
+ * Binds the values to a prepared statement and runs it, through sqlite-wasm's C exports: the
+ * object API's bind() cost about as much as all the rest of a 2,000-statement batch. Values
+ * bind as the object API binds them: a whole number as an integer (so that a text column
+ * holds "1920", not "1920.0"), another number as a double, a text as UTF-8; placeholders
+ * left over are null.
+ */
+function bindAndStep(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statement: PreparedStatement,
+  params: readonly SqlValue[],
+): void {
+  const c = sqlite3.wasm.exports;
+  const pointer = statement.pointer;
+  c.sqlite3_clear_bindings(pointer);
+  for (let i = 0; i < params.length; i += 1) {
+    const value = params[i];
+    let rc: number;
+    if (value === null) rc = c.sqlite3_bind_null(pointer, i + 1);
+    else if (typeof value === 'number') {
+      const whole = Number.isInteger(value);
+      if (whole && value >= INT32_MIN && value <= INT32_MAX) rc = c.sqlite3_bind_int(pointer, i + 1, value);
+      else if (whole && Math.abs(value) < INT64_LIMIT && bigIntEnabled(sqlite3))
+        rc = c.sqlite3_bind_int64(pointer, i + 1, BigInt(value));
+      else rc = c.sqlite3_bind_double(pointer, i + 1, value);
+    } else {
+      const [text, length] = sqlite3.wasm.allocCString(value, true);
+      rc = c.sqlite3_bind_text(pointer, i + 1, text, length, sqlite3.capi.SQLITE_WASM_DEALLOC);
+    }
+    if (rc !== 0) throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!));
+  }
+  const rc = c.sqlite3_step(pointer);
+  c.sqlite3_reset(pointer);
+  if (rc !== SQLITE_DONE) throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!));
+}
+
+/** Runs writing statements in one transaction, each distinct statement prepared once. */
+function runBatch(db: Database, call: Extract<WorkerCall, { kind: 'batch' }>): void {
+  // A database is only ever opened once the engine is loaded.
+  const sqlite3 = engine!;
+  run(db, 'BEGIN', []);
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const [index, { sql, params }] of call.statements.entries()) {
+      try {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = db.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        bindAndStep(sqlite3, db, statement, params);
+      } catch (error) {
+        throw new BatchStatementError(index, error);
+      }
+    }
+    prepared.forEach((statement) => statement.finalize());
+    prepared.clear();
+    run(db, 'COMMIT', []);
+  } catch (error) {
+    prepared.forEach((statement) => statement.finalize());
+    rollbackQuietly(db);
+    throw error;
+  }
+}
+
 async function handle(call: WorkerCall): Promise<SqlRow[]> {
   switch (call.kind) {
     case 'open':
@@ -148,6 +235,13 @@ async function handle(call: WorkerCall): Promise<SqlRow[]> {
       }
       return [];
     }
+    case 'batch': {
+      const db = await database(call.file);
+      if (current) rollbackQuietly(await database(current.file)); // never ended: its page side died
+      current = null;
+      runBatch(db, call);
+      return [];
+    }
   }
 }
 
@@ -168,6 +262,7 @@ function failure(error: unknown): WorkerFailure {
     name: typeof name === 'string' ? name : 'Error',
     message: typeof message === 'string' ? message : String(error),
     inOtherTab: error instanceof InOtherTabError,
+    ...(error instanceof BatchStatementError ? { statement: error.statement } : {}),
   };
 }
 

@@ -16,14 +16,8 @@ import { DownloadQueue } from '../DownloadQueue';
 import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
 
-const mockImageRoot = { value: 'http://127.0.0.1:1/' };
-jest.mock('../../api/Constant', () => ({
-  Constant: {
-    get baseImg() {
-      return mockImageRoot.value;
-    },
-  },
-}));
+/** The back-end's root, which is its image root too. */
+const imageRoot = { value: 'http://127.0.0.1:1/' };
 
 /** The seeded read task of 2,000 pictures that the demo user holds. */
 const TASK = 104;
@@ -85,7 +79,7 @@ beforeAll(async () => {
   await images.prepare();
   server = buildServer({ faults: true, images });
   await server.listen({ port: 0, host: '127.0.0.1' });
-  mockImageRoot.value = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+  imageRoot.value = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
 }, 60_000);
 afterAll(() => server.close());
 
@@ -100,7 +94,7 @@ afterEach(() => {
 });
 
 test('200 rows through dropped connections, 500 replies and network outages', async () => {
-  const listed = await seededPictures(mockImageRoot.value, READ_PICTURES);
+  const listed = await seededPictures(imageRoot.value, READ_PICTURES);
   expect(listed).toHaveLength(READ_PICTURES);
   // A tenth of the picture requests dropped, and a tenth of all answered 500 (the rules are
   // tried in order, each with its own chance).
@@ -108,7 +102,7 @@ test('200 rows through dropped connections, 500 replies and network outages', as
     { path: '/images/', drop: true, rate: 0.1 },
     { path: '/images/', status: 500, rate: 0.1 / 0.9 },
   ];
-  const set = await fetch(`${mockImageRoot.value}__faults`, {
+  const set = await fetch(`${imageRoot.value}__faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(rules),
@@ -123,7 +117,10 @@ test('200 rows through dropped connections, 500 replies and network outages', as
   const files = fakePlatform().files;
   const network = fakePlatform().network;
   network.set('wifi');
-  const queue = DownloadQueue.getInstantiation();
+  const queue = DownloadQueue.getInstantiation({
+    imageRoot: imageRoot.value,
+    askCellular: (answer) => answer(false),
+  });
 
   // Switch the network off and on a few times while the queue runs. An outage longer than a
   // transfer and its rest stops the queue with its records kept.
@@ -137,7 +134,9 @@ test('200 rows through dropped connections, 500 replies and network outages', as
   }
   expect(stops).toBeGreaterThan(0);
 
-  const deadline = Date.now() + 50_000;
+  // A row that failed rests before its next try (up to 8 s after four failures in a row), so the
+  // last unlucky rows can take a while.
+  const deadline = Date.now() + 100_000;
   let rows = await allRows();
   while (rows.some((row) => row.type !== 1) || queue.running) {
     if (Date.now() > deadline) throw new Error(`${rows.filter((r) => r.type !== 1).length} rows left`);
@@ -164,4 +163,4 @@ test('200 rows through dropped connections, 500 replies and network outages', as
   for (let i = 1; i < byStart.length; i += 1) {
     expect(byStart[i].startedAt).toBeGreaterThanOrEqual(byStart[i - 1].endedAt!);
   }
-}, 60_000);
+}, 120_000);

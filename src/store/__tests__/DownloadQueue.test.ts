@@ -1,5 +1,6 @@
 // The download queue on fake timers, with the fake network monitor, a real image root on
-// 127.0.0.1, real files in the fake files directory and the picture table.
+// 127.0.0.1, real files in the fake files directory, the picture table, and a shell whose
+// cellular prompt the tests answer.
 //
 // Timers are fake but sockets and files are real: runUntil advances the clock in 10 ms steps
 // and gives the event loop a real turn between steps, so transfers make progress while the
@@ -10,26 +11,10 @@ import fs from 'fs';
 import { performance } from 'perf_hooks';
 import { AppEventBus } from '../../core/AppEventBus';
 import { fakePlatform } from '../../platform/fakes';
-import {
-  currentDialogs,
-  dismissTopDialog,
-  pressDialogButton,
-  resetDialogs,
-  subscribe,
-} from '../../widgets/dialogs';
-import { DownloadQueue } from '../DownloadQueue';
+import { DownloadQueue, type QueueShell } from '../DownloadQueue';
 import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
-
-const mockImageRoot = { value: 'http://127.0.0.1:1/' };
-jest.mock('../../api/Constant', () => ({
-  Constant: {
-    get baseImg() {
-      return mockImageRoot.value;
-    },
-  },
-}));
 
 const TASK = 7;
 const READ = 1;
@@ -53,8 +38,8 @@ let log: jest.SpyInstance;
 let refills: Refill[];
 let updates: Update[];
 let events: { name: 'downReadStatus' | 'downExStatus'; record: PictureRecord }[];
-let alertIds: Set<number>;
-let stopWatchingDialogs: () => void;
+/** The answers of the cellular prompts shown so far, oldest first. */
+let prompts: ((proceed: boolean) => void)[];
 
 const storage = () => SQLiteStorage.getInstantiation();
 const files = () => fakePlatform().files;
@@ -111,10 +96,12 @@ async function insert(ids: number[], annType = READ): Promise<void> {
   await settle(storage().whenSettled());
 }
 
-/** The queue on a network of this type at its start. */
+const shell = (): QueueShell => ({ imageRoot: server.root, askCellular: (answer) => prompts.push(answer) });
+
+/** The queue, made by the shell, on a network of this type at its start. */
 function startQueue(type: string): DownloadQueue {
   network().set(type);
-  return DownloadQueue.getInstantiation();
+  return DownloadQueue.getInstantiation(shell());
 }
 
 /** pictureIds of the transfers, in the order they started. */
@@ -133,7 +120,6 @@ async function untilIdle(queue: DownloadQueue): Promise<void> {
 
 beforeAll(async () => {
   server = await startPictureServer();
-  mockImageRoot.value = server.root;
 });
 afterAll(() => server.close());
 
@@ -142,8 +128,8 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   DownloadQueue.resetForTests();
   SQLiteStorage.resetForTests();
-  resetDialogs();
   server.requests.length = 0;
+  prompts = [];
 
   refills = [];
   updates = [];
@@ -165,13 +151,10 @@ beforeEach(() => {
   });
   AppEventBus.on('downReadStatus', (record) => events.push({ name: 'downReadStatus', record }));
   AppEventBus.on('downExStatus', (record) => events.push({ name: 'downExStatus', record }));
-  alertIds = new Set();
-  stopWatchingDialogs = subscribe(() => currentDialogs().forEach((d) => alertIds.add(d.id)));
 });
 
 afterEach(() => {
   DownloadQueue.resetForTests();
-  stopWatchingDialogs();
   AppEventBus.removeAll('downReadStatus');
   AppEventBus.removeAll('downExStatus');
   jest.useRealTimers();
@@ -228,46 +211,32 @@ test('on Wi-Fi three rows are fetched one after another, paced, and a last refil
 });
 
 describe('cellular data', () => {
-  test.each([
-    ['"WiFi下载"', () => pressDialogButton(currentDialogs()[0].id, 0)],
-    ['a tap beside the alert', () => dismissTopDialog()],
-  ])(
-    'without consent it asks and fetches nothing; after %s rows wait, and Wi-Fi starts them unasked',
-    async (_, close) => {
-      await insert([11, 12]);
-      const queue = startQueue('cellular');
-      await runUntil('the alert', () => currentDialogs().length === 1);
-      const [alert] = currentDialogs();
-      expect(alert).toMatchObject({
-        title: '提示',
-        message: '检测到当前是移动网络继续下载会产生流量费用，请确定是否下载？',
-        cancelable: true,
-      });
-      expect(alert.buttons.map((b) => b.text)).toEqual(['WiFi下载', '继续下载']);
-      expect(queue.running).toBe(false);
-      expect(queue.pendingList.map((r) => r.pictureId)).toEqual([11, 12]);
+  test('without consent it asks and fetches nothing; after a refusal rows wait, and Wi-Fi starts them unasked', async () => {
+    await insert([11, 12]);
+    const queue = startQueue('cellular');
+    await runUntil('the prompt', () => prompts.length === 1);
+    expect(queue.running).toBe(false);
+    expect(queue.pendingList.map((r) => r.pictureId)).toEqual([11, 12]);
 
-      close();
-      await runFor(1000);
-      expect(currentDialogs()).toEqual([]);
-      expect(files().transfers).toEqual([]);
-      expect(queue.cellularConsent).toBe(false);
-      expect((await rows()).map((r) => r.type)).toEqual([0, 0]);
+    prompts[0](false);
+    await runFor(1000);
+    expect(files().transfers).toEqual([]);
+    expect(queue.cellularConsent).toBe(false);
+    expect((await rows()).map((r) => r.type)).toEqual([0, 0]);
 
-      network().set('wifi');
-      await untilIdle(queue);
-      expect(lines()).toContain('====connectionInfo.type = wifi');
-      expect(transferred()).toEqual([11, 12]);
-      expect(alertIds.size).toBe(1);
-      expect((await rows()).map((r) => r.type)).toEqual([1, 1]);
-    },
-  );
+    network().set('wifi');
+    await untilIdle(queue);
+    expect(lines()).toContain('====connectionInfo.type = wifi');
+    expect(transferred()).toEqual([11, 12]);
+    expect(prompts).toHaveLength(1);
+    expect((await rows()).map((r) => r.type)).toEqual([1, 1]);
+  });
 
-  test('after "继续下载" it fetches on cellular without asking again, also after a spell of Wi-Fi', async () => {
+  test('after consent it fetches on cellular without asking again, also after a spell of Wi-Fi', async () => {
     await insert([11]);
     const queue = startQueue('cellular');
-    await runUntil('the alert', () => currentDialogs().length === 1);
-    pressDialogButton(currentDialogs()[0].id, 1);
+    await runUntil('the prompt', () => prompts.length === 1);
+    prompts[0](true);
     expect(queue.cellularConsent).toBe(true);
     await untilIdle(queue);
     expect(transferred()).toEqual([11]);
@@ -283,8 +252,64 @@ describe('cellular data', () => {
     await untilIdle(queue);
 
     expect(transferred()).toEqual([11, 12, 13]);
-    expect(alertIds.size).toBe(1);
+    expect(prompts).toHaveLength(1);
     expect((await rows()).map((r) => r.type)).toEqual([1, 1, 1]);
+  });
+
+  describe('one prompt at a time', () => {
+    /** Cellular reports of a handover and a picture list's trigger, all while the prompt is up. */
+    async function triggersWhileAsking(queue: DownloadQueue): Promise<void> {
+      network().set('cellular');
+      network().set('cellular');
+      queue.detectionDownStatus();
+      queue.anewDown();
+      await runFor(1000);
+    }
+
+    test('triggers while it is on screen are dropped; consent then fetches every row once', async () => {
+      await insert([11, 12]);
+      const queue = startQueue('cellular');
+      await runUntil('the prompt', () => prompts.length === 1);
+      await triggersWhileAsking(queue);
+      expect([prompts.length, files().transfers.length, refills.length]).toEqual([1, 0, 1]);
+
+      prompts[0](true);
+      await untilIdle(queue);
+      expect(transferred()).toEqual([11, 12]);
+      expect(prompts).toHaveLength(1);
+    });
+
+    test('a refusal on cellular leaves the queue idle; the next trigger asks again, once', async () => {
+      await insert([11]);
+      const queue = startQueue('cellular');
+      await runUntil('the prompt', () => prompts.length === 1);
+      await triggersWhileAsking(queue);
+      prompts[0](false);
+      await runFor(1000);
+      expect([prompts.length, files().transfers.length, queue.running]).toEqual([1, 0, false]);
+
+      await triggersWhileAsking(queue);
+      expect(prompts).toHaveLength(2);
+      // An answer given twice counts once.
+      prompts[1](false);
+      prompts[1](true);
+      await runFor(1000);
+      expect([queue.cellularConsent, files().transfers.length]).toEqual([false, 0]);
+    });
+
+    test('Wi-Fi arriving while it is on screen: after a refusal the rows are fetched over Wi-Fi', async () => {
+      await insert([11]);
+      const queue = startQueue('cellular');
+      await runUntil('the prompt', () => prompts.length === 1);
+      network().set('wifi');
+      await runFor(500);
+      expect(files().transfers).toEqual([]);
+
+      prompts[0](false);
+      await untilIdle(queue);
+      expect(transferred()).toEqual([11]);
+      expect(queue.cellularConsent).toBe(false);
+    });
   });
 });
 
@@ -415,34 +440,100 @@ describe.each(['ethernet', 'bluetooth', 'wimax', 'vpn', 'other'])('a %s report',
 test.each([
   ['a 500 reply', (path: string) => server.fail(path, 500)],
   ['a dropped connection', (path: string) => server.drop(path)],
-])(
-  '%s marks the row failed, leaves no file, and the row is tried again at every refill',
-  async (_, arrange) => {
-    await insert([11]);
-    arrange('/pics/11.jpg');
-    const queue = startQueue('wifi');
-    await runUntil('two failed attempts', () => updates.length === 2);
-    expect(updates.map((u) => [u.pictureId, u.filePath, u.type])).toEqual([
-      [11, null, 2],
-      [11, null, 2],
-    ]);
-    expect(lines()).toContain('failed');
-    expect(events).toEqual([]);
-    expect(files().names()).toEqual([]);
-    // Outcome, 100 ms rest, 200 ms drain, refill, next attempt.
-    expect(refills[1].at - updates[0].at).toBe(300);
+])('%s marks the row failed, leaves no file, and the row is tried again after a rest', async (_, arrange) => {
+  await insert([11]);
+  arrange('/pics/11.jpg');
+  const queue = startQueue('wifi');
+  await runUntil('two failed attempts', () => updates.length === 2);
+  expect(updates.map((u) => [u.pictureId, u.filePath, u.type])).toEqual([
+    [11, null, 2],
+    [11, null, 2],
+  ]);
+  expect(lines()).toContain('failed');
+  expect(events).toEqual([]);
+  expect(files().names()).toEqual([]);
+  // Outcome, 100 ms pause, 200 ms drain: the refill passes over the resting row, and the
+  // wake-up at the end of its 1 s rest reads the table again.
+  expect(refills.slice(1, 3).map((r) => r.at - updates[0].at)).toEqual([300, 1000]);
+  expect(files().transfers[1].startedAt - updates[0].at).toBe(1000);
 
-    server.heal('/pics/11.jpg');
-    await runUntil('the row downloaded', () => updates.some((u) => u.type === 1));
-    await untilIdle(queue);
-    const [row] = await rows();
-    expect([row.type, files().names()]).toEqual([1, [row.filePath]]);
-  },
-);
+  server.heal('/pics/11.jpg');
+  await runUntil('the row downloaded', () => updates.some((u) => u.type === 1));
+  await untilIdle(queue);
+  const [row] = await rows();
+  expect([row.type, files().names()]).toEqual([1, [row.filePath]]);
+});
+
+describe('a row that keeps failing rests before its next try', () => {
+  /** Start times of the attempts, each failing at once (no socket, no file). */
+  let attempts: { pictureId: number; at: number }[];
+  function failEveryDownload(): void {
+    attempts = [];
+    jest.spyOn(files(), 'download').mockImplementation(async (url) => {
+      attempts.push({ pictureId: Number(/pics\/(\d+)\.jpg/.exec(url)?.[1]), at: Date.now() });
+      throw new Error('connection reset');
+    });
+    jest.spyOn(files(), 'unlink').mockResolvedValue();
+  }
+  const gaps = (times: number[]) => times.slice(1).map((at, i) => at - times[i]);
+
+  test('two pictures that never come: four tries each in 10 s, each after its doubled rest', async () => {
+    await insert([11, 12]);
+    failEveryDownload();
+    startQueue('wifi');
+    const started = Date.now();
+    await jest.advanceTimersByTimeAsync(10_000);
+    const tries = (id: number) => attempts.filter((a) => a.pictureId === id).map((a) => a.at - started);
+    // Row 12 follows 100 ms after row 11; when both rest, the earlier end wakes the queue and
+    // the refill after it passes over the row whose rest is not over yet.
+    expect([tries(11), tries(12)]).toEqual([
+      [0, 1000, 3000, 7000],
+      [100, 1300, 3300, 7300],
+    ]);
+  });
+
+  test('the rest doubles up to 5 minutes and stays there', async () => {
+    await insert([11]);
+    failEveryDownload();
+    startQueue('wifi');
+    await jest.advanceTimersByTimeAsync(1_200_000);
+    const expected = [1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300].map((s) => s * 1000);
+    expect(gaps(attempts.map((a) => a.at)).slice(0, expected.length)).toEqual(expected);
+    expect(jest.getTimerCount()).toBe(1); // the wake-up, nothing else
+  });
+
+  test('a network change ends every rest; a repeated report of the same type does not', async () => {
+    await insert([11, 12]);
+    failEveryDownload();
+    const queue = startQueue('wifi');
+    // Row 11 tried at 0, 1 s and 3 s, row 12 100 ms after each: both rest 4 s now.
+    await jest.advanceTimersByTimeAsync(3500);
+    expect(attempts.filter((a) => a.pictureId === 11)).toHaveLength(3);
+
+    network().set('wifi');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(attempts.filter((a) => Date.now() - a.at < 1000)).toEqual([]);
+
+    network().set('none');
+    network().set('wifi');
+    const changedAt = Date.now();
+    await jest.advanceTimersByTimeAsync(150);
+    expect(attempts.filter((a) => a.at >= changedAt).map((a) => [a.pictureId, a.at - changedAt])).toEqual([
+      [11, 0],
+      [12, 100],
+    ]);
+    // The rests start again from 1 s.
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(
+      attempts.filter((a) => a.pictureId === 11 && a.at >= changedAt).map((a) => a.at - changedAt),
+    ).toEqual([0, 1000]);
+    expect(queue.networkType).toBe('wifi');
+  });
+});
 
 test('a trigger during a refill that finds nothing is answered by one more read', async () => {
   network().hold();
-  const queue = DownloadQueue.getInstantiation();
+  const queue = DownloadQueue.getInstantiation(shell());
   network().set('wifi');
   expect(refills).toHaveLength(1);
   // Rows inserted after that query was issued, and the picture list's trigger for them.
@@ -483,7 +574,7 @@ describe('triggers while the table is being read', () => {
     await insert([11, 12, 13]);
     network().set('wifi');
     network().hold();
-    const queue = DownloadQueue.getInstantiation();
+    const queue = DownloadQueue.getInstantiation(shell());
     network().set('wifi');
     expect(refills).toHaveLength(1);
     expect(refills[0].found).toBeNull();

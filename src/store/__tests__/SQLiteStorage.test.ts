@@ -206,7 +206,7 @@ describe('tables and migration', () => {
 });
 
 describe('operations', () => {
-  test('insertDateList inserts one waiting row per picture, each its own transaction', async () => {
+  test('insertDateList inserts one waiting row per picture, all in one transaction', async () => {
     const storage = await started();
     sqlite().clearStatements();
     storage.insertDateList(
@@ -224,12 +224,7 @@ describe('operations', () => {
       { sql: insert, params: [3, 31, 'p/31.jpg', 0, 4000, '3000', 2] },
       { sql: insert, params: [3, 32, 'vivo/p/32.jpg', 0, '1000', 750, 2] },
     ]);
-    expect(events).toEqual([
-      'executeSql success',
-      'transaction success',
-      'executeSql success',
-      'transaction success',
-    ]);
+    expect(events).toEqual(['executeSql success', 'executeSql success', 'transaction success']);
     expect(allRows()).toEqual([
       {
         id: 1,
@@ -254,6 +249,44 @@ describe('operations', () => {
         height: '750',
       },
     ]);
+  });
+
+  test('insertDateList is all or nothing: an insert that fails leaves no row of the list', async () => {
+    const storage = await started();
+    storage.insertDate(3, 30, 'p/30.jpg', 1, 1, 1);
+    sqlite().peek(
+      "CREATE TRIGGER refuse BEFORE INSERT ON img_storage WHEN NEW.pictureId = 32 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const list = [31, 32, 33].map((id) => ({
+      task: 3,
+      id,
+      master_azure_path: `p/${id}.jpg`,
+      width: 1,
+      height: 1,
+    }));
+    storage.insertDateList(list, 1);
+    // What follows in the queue still runs.
+    storage.insertDateList([list[2]], 1);
+    await storage.whenSettled();
+
+    expect(allRows().map((row) => row.pictureId)).toEqual([30, 33]);
+    expect(events).toEqual([
+      'executeSql success',
+      'transaction success',
+      'executeSql success',
+      'executeSql error: refused',
+      'transaction error: refused',
+      'executeSql success',
+      'transaction success',
+    ]);
+  });
+
+  test('insertDateList of an empty list runs nothing', async () => {
+    const storage = await started();
+    sqlite().clearStatements();
+    storage.insertDateList([], 1);
+    await storage.whenSettled();
+    expect([sqlite().statements, events]).toEqual([[], []]);
   });
 
   test.each([

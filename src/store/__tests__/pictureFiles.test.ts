@@ -6,15 +6,6 @@ import type { PictureRecord } from '../../core/PictureRecord';
 import { deleteNativeFile, downloadFile, encodePicturePath, readFile } from '../pictureFiles';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
 
-const mockImageRoot = { value: 'http://127.0.0.1:1/' };
-jest.mock('../../api/Constant', () => ({
-  Constant: {
-    get baseImg() {
-      return mockImageRoot.value;
-    },
-  },
-}));
-
 describe('encodePicturePath', () => {
   test.each([
     ['spaces', 'a b/c d.jpg', 'a%20b/c%20d.jpg'],
@@ -52,7 +43,6 @@ describe('files against an image root', () => {
 
   beforeAll(async () => {
     server = await startPictureServer();
-    mockImageRoot.value = server.root;
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -77,7 +67,9 @@ describe('files against an image root', () => {
 
   function download(path: string): Promise<{ code: 0 | 1; fileName?: string; record: PictureRecord }> {
     return new Promise((resolve) =>
-      downloadFile(record(path), (done, code, fileName) => resolve({ code, fileName, record: done })),
+      downloadFile(record(path), server.root, (done, code, fileName) =>
+        resolve({ code, fileName, record: done }),
+      ),
     );
   }
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { DB } from '@op-engineering/op-sqlite';
 import { createOpSqliteFacility } from '../android';
 import { openNodeDatabase } from '../node';
-import type { SqlDatabase } from '../types';
+import { SqlStatementError, type SqlDatabase } from '../types';
 
 /** op-sqlite's transaction: BEGIN, the work, COMMIT; ROLLBACK and rethrow when the work throws. */
 function opSqliteStandIn(opened: string[]) {
@@ -115,6 +115,38 @@ describe.each(adapters)('the %s adapter', (_name, open) => {
     });
     await Promise.allSettled([first, failing, last]);
     expect(seen).toEqual([2, 2]);
+  });
+  describe('a batch', () => {
+    const insert = (name: string) => ({ sql: 'INSERT INTO t(name) VALUES(?)', params: [name] });
+
+    test('runs its statements in order, in its place among the transactions', async () => {
+      const db = await withTable(open);
+      const before = db.transaction((tx) => tx.execute('INSERT INTO t(name) VALUES(?)', ['first']));
+      const batch = db.batch([insert('a'), insert('b'), insert('c')]);
+      const seen = db.transaction(async (tx) => (await tx.execute('SELECT count(*) AS n FROM t'))[0].n);
+      await batch;
+      await before;
+      expect(await seen).toBe(4);
+      expect(await names(db)).toEqual(['first', 'a', 'b', 'c']);
+    });
+
+    test('a failing statement rolls the whole batch back and is named by its place', async () => {
+      const db = await withTable(open);
+      const failure = db.batch([
+        insert('a'),
+        insert('b'),
+        { sql: 'INSERT INTO missing VALUES(?)', params: [1] },
+      ]);
+      await expect(failure).rejects.toBeInstanceOf(SqlStatementError);
+      await expect(failure).rejects.toMatchObject({
+        index: 2,
+        message: expect.stringContaining('no such table: missing'),
+      });
+      expect(await names(db)).toEqual([]);
+      // The database is usable afterwards.
+      await db.batch([insert('c')]);
+      expect(await names(db)).toEqual(['c']);
+    });
   });
 });
 
