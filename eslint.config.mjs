@@ -59,7 +59,7 @@ const noSecretLogging = loggingCalls.map((call) => ({
 }));
 
 // Layers without loops: core/ is used by every layer and uses none of them; api/ and store/
-// speak to the back end and the device and know nothing of screens. A layer's rule adds to the
+// speak to the back end and the device and know nothing of screens (nor of each other). A layer's rule adds to the
 // platform rule above (a later rule for the same files replaces an earlier one's options).
 const SCREEN_LAYERS = ['app', 'widgets', 'tasks', 'account', 'labeling', 'points', 'community', 'testing'];
 const layerRule = (forbidden, message) => [
@@ -90,6 +90,16 @@ const layerRules = [
       'no-restricted-imports': layerRule(
         [...SCREEN_LAYERS, 'store'],
         'src/api knows nothing of screens or the picture store: it imports core, the platform layer and settings',
+      ),
+    },
+  },
+  {
+    files: ['src/store/**/*.{ts,tsx}'],
+    ignores: ['src/store/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        [...SCREEN_LAYERS, 'api'],
+        'src/store knows nothing of screens or the services: it imports core, the platform layer and settings; the shell hands it what it needs',
       ),
     },
   },

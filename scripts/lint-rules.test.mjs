@@ -91,7 +91,7 @@ test('logging that carries no secret passes', async () => {
   assert.deepEqual(await lint('src/store/session.ts', code, 'no-restricted-syntax'), []);
 });
 
-test('layers: core imports no other layer, api imports no screen layer or the store', async () => {
+test('layers: core imports no other layer; api and store import no screen layer nor each other', async () => {
   const code = [
     "import { Session } from './Session';",
     "import { platform } from '../platform/registry';",
@@ -104,6 +104,7 @@ test('layers: core imports no other layer, api imports no screen layer or the st
   ].join('\n');
   assert.deepEqual(lines(await lint('src/core/x.ts', code, 'no-restricted-imports')), [4, 5, 6, 7]);
   assert.deepEqual(lines(await lint('src/api/x.ts', code, 'no-restricted-imports')), [4, 5, 6]);
+  assert.deepEqual(lines(await lint('src/store/x.ts', code, 'no-restricted-imports')), [4, 5, 7]);
   // Screens may import every layer below them.
   assert.deepEqual(lines(await lint('src/tasks/x.ts', code, 'no-restricted-imports')), []);
   // The platform rule still holds inside a layer.
