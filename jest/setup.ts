@@ -11,6 +11,18 @@ jest.mock('../src/app/screenOptions', () => {
   return { ...actual, commonScreenOptions: { ...actual.commonScreenOptions, animation: 'none' } };
 });
 
+// Tests talk to no host but this machine: a request the test did not answer itself fails at
+// once like an unreachable host, instead of going out to the build's server address.
+const realFetch = globalThis.fetch;
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const host = new URL(address).hostname;
+  if (!LOOPBACK.has(host))
+    return Promise.reject(new TypeError(`Network request failed (${host} is off limits in tests)`));
+  return realFetch(input, init);
+};
+
 const fakes = createFakePlatform();
 installPlatform(fakes);
 
