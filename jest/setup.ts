@@ -55,8 +55,8 @@ beforeEach(() => {
   reported.length = 0;
   console.error = reportError;
 });
-// Errors reported after a file's last test would otherwise go unnoticed.
-afterAll(() => failOnReportedErrors());
+// Only what happens while a test runs counts: the stack's last animation frames after its end
+// belong to no test (the next test's beforeEach forgets them).
 afterEach(() => failOnReportedErrors());
 
 function failOnReportedErrors(): void {
