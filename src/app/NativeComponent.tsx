@@ -8,6 +8,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Session, copyLaunchProps, type LaunchProps } from '../core/Session';
 import { guardedRouter } from './guard';
+import { layoutOptions } from './screenLayout';
 import { ROUTES, commonScreenOptions, routeOptions, type RootStackParamList } from './routes';
 import { DialogHost } from '../widgets/DialogHost';
 import { platform } from '../platform/registry';
@@ -49,7 +50,7 @@ export function NativeComponent(props: LaunchProps) {
                 key={entry.name}
                 name={entry.name}
                 component={entry.component}
-                options={routeOptions(entry)}
+                options={{ ...routeOptions(entry), ...layoutOptions(entry.layout) }}
               />
             ))}
           </Stack.Navigator>

@@ -25,6 +25,11 @@ export interface RouteEntry {
   component: React.ComponentType<any>;
   /** The route table's header: `false` for none, or a title. */
   header: false | { title: string };
+  /**
+   * On a window wider than a phone: `column` (the default) draws the screen in a centred
+   * column of phone width, `window` gives it the whole window.
+   */
+  layout?: 'column' | 'window';
 }
 
 export const ROUTES: RouteEntry[] = [
