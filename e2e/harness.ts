@@ -158,6 +158,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface NewContextOptions {
   /** Storage (cookies, localStorage) to start from, e.g. taken from an earlier context. */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** The window's size; a phone's unless told. */
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh context (fresh profile) pointed at the back-end, with bounded default waits. */
@@ -168,7 +170,7 @@ export async function newAppContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
-    viewport: VIEWPORT,
+    viewport: options.viewport ?? VIEWPORT,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     storageState: options.storageState,

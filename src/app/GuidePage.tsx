@@ -154,7 +154,7 @@ export function GuidePage({ navigation }: StackScreenProps<RootStackParamList, '
   return (
     <View
       ref={screen}
-      style={styles.screen}
+      style={[styles.screen, NO_FOCUS_RING]}
       onLayout={onLayout}
       testID="guide-screen"
       focusable
@@ -197,9 +197,11 @@ export function GuidePage({ navigation }: StackScreenProps<RootStackParamList, '
   );
 }
 
-// Paging snaps through CSS in the browser; while a mouse drags, snapping would pull the pages
-// back at every move. (Not a React Native style: Android never drags with a mouse here.)
+// Two browser styles, which Android ignores. Paging snaps through CSS in the browser, and while
+// a mouse drags, snapping would pull the pages back at every move. The screen takes the keys
+// and is focused for it; a focus ring round the whole window would tell nothing.
 const FREE_SCROLL = { scrollSnapType: 'none' } as ViewStyle;
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0B2A5B', userSelect: 'none' },
