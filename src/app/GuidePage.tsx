@@ -4,6 +4,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -157,7 +158,8 @@ export function GuidePage({ navigation }: StackScreenProps<RootStackParamList, '
       style={[styles.screen, NO_FOCUS_RING]}
       onLayout={onLayout}
       testID="guide-screen"
-      focusable
+      // Takes the keys in the browser; on Android it stays a plain view for the screen reader.
+      focusable={Platform.OS === 'web'}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={endDrag}
