@@ -3,7 +3,9 @@
 // field takes a typed character. Headless Chromium against the back-end on loopback, each run in
 // a fresh browser context (empty cache) that starts from the storage left by going through the
 // guide once.
+import path from 'node:path';
 import {
+  ROOT,
   byTestId,
   isInViewport,
   isShown,
@@ -27,7 +29,8 @@ const median = (values: number[]) => {
 };
 
 export async function measureLoginReady(runs = 5): Promise<LoginReadyResult> {
-  const server = await startServer('bench-server');
+  // The production build, as a visitor gets it (the test build differs by the probe page).
+  const server = await startServer('bench-server', { webRoot: path.join(ROOT, 'dist', 'web') });
   try {
     const browser = await launchBrowser();
     try {

@@ -81,7 +81,7 @@ interface ProbeWindow {
   };
 }
 
-/** (b) In headless Chromium, on the probe page of the web build (dist/web). */
+/** (b) In headless Chromium, on the probe page of the test web build (dist/web-test). */
 export async function measureBrowserSqlite(pictures = 2000): Promise<SqliteBenchResult> {
   const server = await startServer('bench-sqlite-server');
   try {
@@ -91,7 +91,7 @@ export async function measureBrowserSqlite(pictures = 2000): Promise<SqliteBench
       const page = await context.newPage();
       const response = await page.goto('/probe.html', { waitUntil: 'domcontentloaded' });
       if (!response?.ok())
-        throw new Error(`/probe.html answered ${response?.status()}: is dist/web current?`);
+        throw new Error(`/probe.html answered ${response?.status()}: is dist/web-test current?`);
       await page.waitForFunction(() => 'probe' in window, undefined, { timeout: MAX_WAIT_MS });
       const run = page.evaluate(
         async ({ list, task }) => {

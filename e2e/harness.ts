@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure-chromium.mjs';
+import { TEST_WEB_ROOT } from '../scripts/web-test-build.mjs';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SHOTS_DIR = path.join(ROOT, 'build', 'e2e-shots');
@@ -35,7 +36,15 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   logFile: string;
-  stop(): Promise<void>;
+  /** Stops the back-end; its database goes too unless `keepData` (to start it again on it). */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** The web build to serve: the test build (the app and the probe page) unless told. */
+  webRoot?: string;
+  /** Start again where a stopped back-end was: same port, same database, no reseeding. */
+  resume?: Pick<RunningServer, 'port' | 'dataDir'>;
 }
 
 export async function freePort(): Promise<number> {
@@ -75,27 +84,40 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
  * Starts the back-end (`tsx server/main.ts --reset`) on a free loopback port with a new temporary DATA_DIR and
  * resolves once it answers HTTP on `/`.
  */
-export async function startServer(name = 'server'): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'teat-e2e-data-'));
+export async function startServer(name = 'server', options: ServerOptions = {}): Promise<RunningServer> {
+  const webRoot = options.webRoot ?? TEST_WEB_ROOT;
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(
+      `${path.relative(ROOT, webRoot)} holds no web build: run \`node scripts/e2e.mjs\`, which builds it`,
+    );
+  }
+  const port = options.resume?.port ?? (await freePort());
+  const dataDir = options.resume?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'teat-e2e-data-'));
   fs.mkdirSync(LOGS_DIR, { recursive: true });
   const logFile = path.join(LOGS_DIR, `${name}.log`);
-  const log = fs.openSync(logFile, 'w');
+  const log = fs.openSync(logFile, options.resume ? 'a' : 'w');
   // What `tsx server/main.ts` does, minus the tsx wrapper process: one pid to stop, and it
   // stays in this process's group so a runner that kills the group takes it along.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
+  const args = ['--import', 'tsx', 'server/main.ts', ...(options.resume ? [] : ['--reset'])];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      TEAT_WEB_ROOT: webRoot,
+    },
     stdio: ['ignore', log, log],
   });
   fs.closeSync(log);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  const stop = async () => {
+  const stop = async ({ keepData = false } = {}) => {
     kill(child, 'SIGTERM');
     await Promise.race([exited, sleep(5000)]);
     kill(child, 'SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   const url = `http://127.0.0.1:${port}`;
@@ -136,6 +158,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface NewContextOptions {
   /** Storage (cookies, localStorage) to start from, e.g. taken from an earlier context. */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** The window's size; a phone's unless told. */
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh context (fresh profile) pointed at the back-end, with bounded default waits. */
@@ -146,7 +170,7 @@ export async function newAppContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
-    viewport: VIEWPORT,
+    viewport: options.viewport ?? VIEWPORT,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     storageState: options.storageState,
@@ -166,6 +190,10 @@ export interface App {
   readonly browser: Browser;
   /** A page in a new, empty browser context. */
   newPage(options?: NewContextOptions): Promise<Page>;
+  /** Stops the back-end, keeping its database: the pages stay open and find it gone. */
+  stopServer(): Promise<void>;
+  /** Starts the stopped back-end again, on the same address and database. */
+  restartServer(): Promise<void>;
 }
 
 const fileStem = () =>
@@ -178,6 +206,7 @@ const fileStem = () =>
  */
 export function setUpApp(): App {
   let server: RunningServer | null = null;
+  let stopped: RunningServer | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
@@ -203,6 +232,7 @@ export function setUpApp(): App {
       await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
       await browser?.close().catch(() => undefined);
       await server?.stop();
+      await stopped?.stop();
       if (problems.length > 0) {
         console.log(`\nbrowser reported (${stem}):\n  ${problems.slice(0, 30).join('\n  ')}`);
       }
@@ -224,6 +254,16 @@ export function setUpApp(): App {
     },
     get browser() {
       return need(browser, 'the browser');
+    },
+    async stopServer() {
+      stopped = need(server, 'the back-end');
+      server = null;
+      await stopped.stop({ keepData: true });
+    },
+    async restartServer() {
+      const resume = need(stopped, 'a stopped back-end');
+      server = await startServer(`${stem}-server`, { resume });
+      stopped = null;
     },
     async newPage(options) {
       const context = await newAppContext(

@@ -14,6 +14,7 @@ import { tsImport } from 'tsx/esm/api';
 import { measureWebSize } from '../bench/web-size.mjs';
 import { measureAndroidBundle } from '../bench/android-size.mjs';
 import { findChromium } from './ensure-chromium.mjs';
+import { buildWebForTests } from './web-test-build.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_ROOT = path.join(ROOT, 'dist', 'web');
@@ -134,13 +135,21 @@ try {
 
 // (e) ----------------------------------------------------------------------------------------
 section('picture database (2,000 pictures in one transaction)');
+// The browser half runs on the probe page, which only the test web build has.
+let testWebReady = false;
+try {
+  buildWebForTests();
+  testWebReady = true;
+} catch (error) {
+  console.log(`  ${firstLine(error)}`);
+}
 const DB_OP_TARGET_MS = 100;
 for (const [where, measure] of [
   ['Node, file', 'measureNodeSqlite'],
   ['browser, OPFS', 'measureBrowserSqlite'],
 ]) {
   try {
-    if (where.startsWith('browser') && !webReady) throw new Error('no web build');
+    if (where.startsWith('browser') && !testWebReady) throw new Error('no test web build');
     if (where.startsWith('browser') && !findChromium()) throw new Error('no Chromium');
     const sqliteBench = await tsImport(
       pathToFileURL(path.join(ROOT, 'bench', 'sqlite.ts')).href,

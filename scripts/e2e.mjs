@@ -1,16 +1,17 @@
 // Runs the browser tests: every e2e/*.e2e.ts file (or the ones named on the command line) in its
 // own `node --import tsx --test` process, one after another. Each file starts its own back-end
-// and Chromium through e2e/harness.ts. The web build is taken as it is in dist/web; it is only
-// built here when it is missing.
+// and Chromium through e2e/harness.ts, against the test web build (dist/web-test: the app plus
+// the probe page), which is built here first.
 //
 //   node scripts/e2e.mjs [--json results.json] [e2e/some.e2e.ts ...]
 //
 // --json writes { files: [{ file, ok, code, durationMs }], error? } for scripts/test.mjs.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { buildWebForTests } from './web-test-build.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const E2E_DIR = path.join(ROOT, 'e2e');
@@ -116,18 +117,13 @@ async function main() {
     return 1;
   }
 
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'web', 'index.html'))) {
-    console.log('dist/web/index.html is missing: building the web app first');
-    const build = spawnSync('npm', ['run', 'build:web'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    if (build.status !== 0) {
-      results.error = `npm run build:web failed (${build.status ?? build.signal})`;
-      console.error(results.error);
-      writeResults(options.json, results);
-      return 1;
-    }
+  try {
+    buildWebForTests();
+  } catch (error) {
+    results.error = error instanceof Error ? error.message : String(error);
+    console.error(results.error);
+    writeResults(options.json, results);
+    return 1;
   }
 
   fs.rmSync(SHOTS_DIR, { recursive: true, force: true });

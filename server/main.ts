@@ -1,6 +1,7 @@
 // Entry point: tsx server/main.ts [--reset]
 //   PORT (8000), HOST (127.0.0.1), DATA_DIR (<repo>/data, holds teat.db and images/),
-//   TEAT_FAULTS=1 enables /__faults, LOG_LEVEL (warn), TEAT_LATEST_* (release.ts).
+//   TEAT_FAULTS=1 enables /__faults, LOG_LEVEL (warn), TEAT_LATEST_* (release.ts),
+//   TEAT_WEB_ROOT (<repo>/dist/web, the web build served at /).
 import path from 'path';
 import { buildServer, type ServerOptions } from './app';
 import { openDatabase, SEEDED_VERSION } from './db';
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
     images,
     release,
     faults: process.env.TEAT_FAULTS === '1',
-    webRoot: path.join(REPO_ROOT, 'dist', 'web'),
+    webRoot: path.resolve(process.env.TEAT_WEB_ROOT || path.join(REPO_ROOT, 'dist', 'web')),
     logger: logLevelFromEnv(),
   });
   app.addHook('onClose', async () => db.close());

@@ -1,5 +1,9 @@
 // The browser build: the app's React Native code through react-native-web, served by the
 // back-end from dist/web.
+//
+// With TEAT_WEB_TEST_BUILD=1 it builds for the browser tests and benchmarks instead: the same
+// app plus the probe page (probe.html), into dist/web-test. The probe page reaches into the
+// app's modules and never goes into dist/web.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,9 +16,17 @@ const { loadSettings } = require('../config/settings.js') as { loadSettings(): A
 // Platform-specific files first, as Metro does for Android.
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'];
 
+const testBuild = process.env.TEAT_WEB_TEST_BUILD === '1';
+const outDir = path.join(here, '..', 'dist', testBuild ? 'web-test' : 'web');
+const input = {
+  index: path.join(here, 'index.html'),
+  ...(testBuild ? { probe: path.join(here, 'probe.html') } : {}),
+};
+
 export default defineConfig(({ mode }) => ({
   root: here,
-  publicDir: path.join(here, 'public'),
+  // Nothing is copied as it is: the host pictures are imported (src/platform/pictures/web.ts).
+  publicDir: false,
   resolve: {
     // Exactly `react-native`: deep imports such as react-native/Libraries/... have no
     // react-native-web counterpart and must fail loudly rather than resolve to something else.
@@ -33,11 +45,10 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: { resolve: { extensions } },
   },
   build: {
-    outDir: path.join(here, '../dist/web'),
+    outDir,
     emptyOutDir: true,
     rolldownOptions: {
-      // probe.html: a page for the benchmarks and browser tests only (see probe.ts).
-      input: { index: path.join(here, 'index.html'), probe: path.join(here, 'probe.html') },
+      input,
       onwarn(warning, warn) {
         // 'use client' markers (react-native-screens and others) mean nothing in a bundle that
         // only ever runs in the browser.

@@ -3,8 +3,7 @@
 // check. A tab's page is created when first selected and then stays alive, hidden.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from './routeParams';
+import type { ScreenProps } from './routeParams';
 import { FIRST_TAB, TABS, tabIcon, type TabKey } from './mainTabs';
 import { PushService } from './PushService';
 import { readVersionOffer, type VersionOffer } from './versionCheck';
@@ -22,7 +21,7 @@ import { showAlert } from '../widgets/dialogs';
 import { TitleBar } from '../widgets/TitleBar';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 
-type Props = StackScreenProps<RootStackParamList, 'Main'>;
+type Props = ScreenProps<'Main'>;
 
 function upgrade(offer: VersionOffer): void {
   platform().host.upgradeModule.upgrade(offer.filePath);

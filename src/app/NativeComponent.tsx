@@ -24,10 +24,16 @@ LogBox?.ignoreLogs?.(['is deprecated', 'source.uri should not be an empty string
 const Stack = createStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** The back key closes the top screen; screens and dialogs that want it add their own handler. */
+/**
+ * The back key closes the top screen; screens and dialogs that want it add their own handler.
+ * On `Main` it is left to the system (Android leaves the app; the browser does nothing): the
+ * login screen that a login leaves beneath `Main` is not shown again while the session lives.
+ */
 function goBackOnBackKey(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const state = navigationRef.getRootState();
   // Not canGoBack(): without a session the guard answers every action, going back included.
-  if (!navigationRef.isReady() || (navigationRef.getRootState()?.routes.length ?? 0) < 2) return false;
+  if (!state || state.routes.length < 2 || state.routes[state.index]?.name === 'Main') return false;
   navigationRef.goBack();
   return true;
 }

@@ -3,6 +3,7 @@
 import type React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RouteName, ScreenProps } from './routeParams';
+import { layoutOptions, type ScreenLayout } from './screenLayout';
 import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { Main } from './Main';
@@ -12,6 +13,11 @@ export interface RouteEntry<R extends RouteName> {
   component: React.ComponentType<ScreenProps<R>>;
   /** The route table's header: `false` for none, or a title. */
   header: false | { title: string };
+  /**
+   * On a window wider than a phone: `column` (the default) draws the screen in a centred
+   * column of phone width, `window` gives it the whole window.
+   */
+  layout?: ScreenLayout;
 }
 
 type RouteTable = { [R in RouteName]?: RouteEntry<R> };
@@ -28,9 +34,11 @@ export type RegisteredRoute = keyof typeof ROUTES;
 /** The registered routes in table order, for drawing the stack. */
 export const ROUTE_NAMES = Object.keys(ROUTES) as RegisteredRoute[];
 
+/** The stack options of a route: its header, and how it stands in a wide window. */
 export function routeOptions(name: RegisteredRoute): StackNavigationOptions {
-  const { header } = ROUTES[name] as RouteEntry<RouteName>;
-  if (header === false) return { headerShown: false };
+  const { header, layout } = ROUTES[name] as RouteEntry<RouteName>;
+  const placed = layoutOptions(layout);
+  if (header === false) return { ...placed, headerShown: false };
   // `headerTitle` is drawn in preference to `title`, which is what a screen's own options set.
-  return { headerShown: true, title: header.title, headerTitle: header.title };
+  return { ...placed, headerShown: true, title: header.title, headerTitle: header.title };
 }

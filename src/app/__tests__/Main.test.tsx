@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../testing/renderApp';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
@@ -115,7 +115,8 @@ describe('the version check', () => {
   });
 });
 
-test('after a digits-only login the change-password screen opens at once, without a back arrow', async () => {
+/** Logs in through the login screen with a digits-only password: Main opens on the login screen. */
+async function logInWithDigits() {
   installFakeTransport({
     '/user/login': { json: { code: 20000, data: { token: 'tok-d' } } },
     '/user/info': { json: { code: 20000, data: { id: 13, customer: 1, scan_num: 7, name: '数字用户' } } },
@@ -129,7 +130,35 @@ test('after a digits-only login the change-password screen opens at once, withou
     fireEvent.press(screen.getByTestId('login-submit'));
   });
   expect(await screen.findByTestId('change-pass-screen')).toBeTruthy();
+}
+
+test('after a digits-only login the change-password screen opens at once, without a back arrow', async () => {
+  await logInWithDigits();
   expect(screen.getByTestId('main-screen', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('change-pass-back', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByTestId('toast')).toHaveTextContent('密码必须是8-16位数字和字母，请修改密码');
+});
+
+test('the back key closes the change-password screen, and on Main is left to the system', async () => {
+  await logInWithDigits();
+  const back = fakePlatform().backKey;
+  let consumed = false;
+  await act(async () => {
+    consumed = back.press();
+  });
+  expect(consumed).toBe(true);
+  await waitFor(() =>
+    expect(screen.queryByTestId('change-pass-screen', { includeHiddenElements: true })).toBeNull(),
+  );
+  expect(screen.getByTestId('main-screen')).toBeTruthy();
+
+  await act(async () => {
+    consumed = back.press();
+  });
+  expect(consumed).toBe(false);
+  expect(back.exitCount).toBe(0);
+  expect(screen.getByTestId('main-screen')).toBeTruthy();
+  // The login screen stays beneath, unshown: the stack keeps its routes.
+  expect(screen.getByTestId('login-screen', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('login-screen')).toBeNull();
 });

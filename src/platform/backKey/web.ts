@@ -1,14 +1,11 @@
-// The browser's stand-in for the hardware back key is Escape.
+// The browser's stand-ins for the hardware back key: Escape and the browser's back button.
 import type { BackKey } from '../types';
+import { attachBrowserBack, type BrowserWindow } from './browser';
 import { createBackHandlers } from './handlers';
 
-export function createWebBackKey(target: Pick<Window, 'addEventListener'> = window): BackKey {
+export function createWebBackKey(target: BrowserWindow = window as unknown as BrowserWindow): BackKey {
   const handlers = createBackHandlers();
-  target.addEventListener('keydown', (event) => {
-    // isComposing: Escape also cancels an input method's composition, which is not a back press.
-    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
-    if (handlers.dispatch()) event.preventDefault();
-  });
+  attachBrowserBack(target, () => handlers.dispatch());
   return {
     addListener: (handler) => handlers.add(handler),
     exitApp() {

@@ -1,0 +1,16 @@
+// How a screen of the stack stands in a window wider than a phone (a desktop browser): list
+// screens in a centred column no wider than a large phone, header included; screens that draw
+// on the whole window (the labeling screens) edge to edge. On a phone both fill the screen.
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+export type ScreenLayout = 'column' | 'window';
+
+export const COLUMN_MAX_WIDTH = 600;
+
+const column: StackNavigationOptions = {
+  cardStyle: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+};
+
+export function layoutOptions(layout: ScreenLayout = 'column'): StackNavigationOptions {
+  return layout === 'column' ? column : {};
+}
