@@ -249,6 +249,32 @@ describe('examine tasks', () => {
     expect(await take(demo, taskId)).toEqual({ code: 20000, data: { status, msg } });
     expect((await examineLists(demo)).items.map((t: { id: number }) => t.id)).toEqual([201, 202]);
   });
+  it('whose taker let them expire go back on offer, their review started anew', async () => {
+    offset = DAY_MS + MINUTE_MS;
+    // 202 reviews digits' labels and was taken by demo, who reviewed 5 of 12.
+    expect((await examineLists(demo)).items).toEqual([]);
+    expect((await examineLists(worker2)).examine.map((t: { id: number }) => t.id)).toEqual([202, 204, 206, 207]);
+    expect((await examineLists(digits)).examine.map((t: { id: number }) => t.id)).toEqual([
+      201, 203, 205, 206,
+    ]);
+    expect(await take(worker2, 202)).toEqual({ code: 20000, data: { status: 0, msg: TAKEN } });
+    expect(await take(digits, 202)).toEqual({ code: 20000, data: { status: 2, msg: EXAMINE_GONE } });
+    expect((await examineLists(worker2)).items).toMatchObject([{ id: 202, taskProgress: 0, number: 12 }]);
+    const pictures = (await postAs(app, worker2, '/pictures/getPicturesForExamine', { taskId: 202 })).json()
+      .data.items;
+    const labels = await postAs(app, worker2, '/pictures/loadExLable', {
+      taskId: 202,
+      picturesId: pictures[0].id,
+      picImgId: pictures[0].pid,
+    });
+    // The labels under review, without the verdicts of the review that lapsed.
+    const [label] = labels.json().data.items.map((text: string) => JSON.parse(text));
+    expect(label).toMatchObject({ shape: 'rect' });
+    expect(label).not.toHaveProperty('verdict');
+    expect((await postAs(app, demo, '/work/getTask', { taskId: 202 })).json().data.invalid.isInvalid).toBe(
+      true,
+    );
+  });
 });
 
 describe('getTask', () => {
