@@ -7,11 +7,31 @@ import crypto from 'crypto';
 import { promisify } from 'util';
 import { PASSWORD_CHARACTERS, PASSWORD_LENGTH, PASSWORD_MIX } from './texts';
 
-const scrypt = promisify(crypto.scrypt) as (
+const scryptOnPool = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
   keylen: number,
 ) => Promise<Buffer>;
+
+// Logins may not take every thread of the pool: file reads and reply compression run there too,
+// and would otherwise queue behind a burst of logins. Two threads are always left to them.
+// (Read at use: the entry point sets the pool's size after this module is loaded.)
+const scryptSlots = () => Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function scrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  // A slot is taken here, or handed over by the login that frees it.
+  if (running < scryptSlots()) running += 1;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await scryptOnPool(password, salt, keylen);
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
 
 const SCRYPT_KEY_LENGTH = 64;
 const SALT_BYTES = 16;
