@@ -18,8 +18,8 @@ export const BAD_MOBILE = '手机号格式不正确';
 // Tasks
 export const NO_PACKAGE = '请选择要领取的任务包';
 export const NO_TASK = '请选择任务';
+/** A package grabbed, or an examine task taken. */
 export const GRABBED = '领取成功';
-export const TAKEN = '领取成功';
 export const PACKAGE_GONE = '该任务包已下架，请刷新列表';
 export const PACKAGE_EMPTY = '该任务包已被领完，请刷新列表';
 export const STILL_HOLDING = '您已领取该任务包中的任务，请完成后再领取';

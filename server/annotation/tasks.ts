@@ -10,6 +10,7 @@ import { formatTime, minutesLeft, MINUTE_MS } from '../clock';
 import type { Db } from '../db';
 import {
   EXAMINE_GONE,
+  GRABBED,
   EXPIRED,
   FINISHED,
   NOT_YOURS,
@@ -17,7 +18,6 @@ import {
   PACKAGE_EMPTY,
   PACKAGE_GONE,
   STILL_HOLDING,
-  TAKEN,
 } from '../texts';
 
 export type TaskKind = 'read' | 'examine';
@@ -296,7 +296,7 @@ export function takeExamine(db: Db, caller: Caller, taskId: number, now: number)
       return { status: 2, msg: EXAMINE_GONE };
     }
     if (task.userId === caller.userId && task.expiresAt !== null && task.expiresAt > now) {
-      return { status: 0, msg: TAKEN };
+      return { status: 0, msg: GRABBED };
     }
     const held = task.userId !== null && task.expiresAt !== null && task.expiresAt > now;
     if (held) return { status: 2, msg: EXAMINE_GONE };
@@ -314,7 +314,7 @@ export function takeExamine(db: Db, caller: Caller, taskId: number, now: number)
       now + task.taskMinutes * MINUTE_MS,
       taskId,
     );
-    return { status: 0, msg: TAKEN };
+    return { status: 0, msg: GRABBED };
   })();
 }
 

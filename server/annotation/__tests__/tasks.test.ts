@@ -8,7 +8,6 @@ import {
   PACKAGE_EMPTY,
   PACKAGE_GONE,
   STILL_HOLDING,
-  TAKEN,
   NO_TASK,
   NOT_YOUR_ACCOUNT,
   GRABBED,
@@ -224,7 +223,7 @@ describe('examine tasks', () => {
 
   it('taken move from the offer to the taken list, with a fresh expiry', async () => {
     offset = 5 * MINUTE_MS;
-    expect(await take(demo, 204)).toEqual({ code: 20000, data: { status: 0, msg: TAKEN } });
+    expect(await take(demo, 204)).toEqual({ code: 20000, data: { status: 0, msg: GRABBED } });
     const { examine, items } = await examineLists(demo);
     expect(examine.map((t: { id: number }) => t.id)).toEqual([203, 205]);
     expect(items.at(-1)).toMatchObject({
@@ -253,11 +252,13 @@ describe('examine tasks', () => {
     offset = DAY_MS + MINUTE_MS;
     // 202 reviews digits' labels and was taken by demo, who reviewed 5 of 12.
     expect((await examineLists(demo)).items).toEqual([]);
-    expect((await examineLists(worker2)).examine.map((t: { id: number }) => t.id)).toEqual([202, 204, 206, 207]);
+    expect((await examineLists(worker2)).examine.map((t: { id: number }) => t.id)).toEqual([
+      202, 204, 206, 207,
+    ]);
     expect((await examineLists(digits)).examine.map((t: { id: number }) => t.id)).toEqual([
       201, 203, 205, 206,
     ]);
-    expect(await take(worker2, 202)).toEqual({ code: 20000, data: { status: 0, msg: TAKEN } });
+    expect(await take(worker2, 202)).toEqual({ code: 20000, data: { status: 0, msg: GRABBED } });
     expect(await take(digits, 202)).toEqual({ code: 20000, data: { status: 2, msg: EXAMINE_GONE } });
     expect((await examineLists(worker2)).items).toMatchObject([{ id: 202, taskProgress: 0, number: 12 }]);
     const pictures = (await postAs(app, worker2, '/pictures/getPicturesForExamine', { taskId: 202 })).json()
