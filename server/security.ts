@@ -20,7 +20,8 @@ export function contentSecurityPolicy(scriptHashes: readonly string[] = INLINE_S
     // Local copies of pictures and picked photos are shown through object and data URLs.
     'img-src': ["'self'", 'blob:', 'data:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    // Object URLs are the page's own local copies; reading one back is a fetch of blob:.
+    'connect-src': ["'self'", 'blob:'],
     'worker-src': ["'self'"],
     'frame-src': ["'self'"],
     'frame-ancestors': ["'self'"],
