@@ -3,6 +3,7 @@
 // its readable folder and file names: knowing a folder, or one picture's address, gives no way
 // to the others. The table maps each path to the generated file with its bytes.
 import { randomSegment } from '../auth';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 
 export const IMAGE_FILE_SCHEMA: readonly string[] = [
@@ -22,10 +23,17 @@ export function newPicturePath(folder: string, name: string): string {
   return `${folder}/${randomSegment()}/${name}`;
 }
 
+const inserts = new WeakMap<Db, Statement<[string, string]>>();
+
 /** Stores a picture under a new path of its own and returns the path. */
 export function storePicture(db: Db, folder: string, name: string, file: string): string {
   const path = newPicturePath(folder, name);
-  db.prepare('INSERT INTO image_files (path, file) VALUES (?, ?)').run(path, file);
+  let insert = inserts.get(db);
+  if (!insert) {
+    insert = db.prepare<[string, string]>('INSERT INTO image_files (path, file) VALUES (?, ?)');
+    inserts.set(db, insert);
+  }
+  insert.run(path, file);
   return path;
 }
 
