@@ -9,6 +9,7 @@ import { MAX_DEPTH } from '../body';
 import { IMMUTABLE_CACHE, NO_STORE, REVALIDATE_CACHE } from '../security';
 import { PICTURE_CACHE } from '../images/routes';
 import { TOO_DEEP } from '../texts';
+import { precompress } from '../web';
 import { postAs, ROOT, sessionToken, testServer } from './helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -78,6 +79,25 @@ describe('the web build', () => {
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
     expect(decompress(reply.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('serves the asset files it compressed once at start, and leaves small files alone', async () => {
+    const assets = path.join(dir, 'assets');
+    fs.writeFileSync(path.join(assets, 'tiny-Ef56.js'), 'x');
+    await precompress(assets);
+    expect(fs.readdirSync(assets).sort()).toEqual(
+      ['linked.txt', 'main-Ab12Cd34.js', 'main-Ab12Cd34.js.br', 'main-Ab12Cd34.js.gz', 'tiny-Ef56.js'].sort(),
+    );
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/assets/main-Ab12Cd34.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(reply.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': IMMUTABLE_CACHE });
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.rawPayload.equals(fs.readFileSync(path.join(assets, 'main-Ab12Cd34.js.br')))).toBe(true);
+    // Nothing left to do the second time.
+    expect(await precompress(assets)).toBe(0);
   });
 
   it('refuses dotfiles', async () => {
