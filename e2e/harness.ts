@@ -203,6 +203,7 @@ const fileStem = () =>
  * Registers before/after hooks that start the back-end and Chromium for the current test file
  * and tear both down afterwards, whatever happened. Page errors and failed requests are kept and
  * printed at the end to make failures readable; the last state of every page is screenshotted.
+ * A Content-Security-Policy violation reported in any page fails the file.
  */
 export function setUpApp(): App {
   let server: RunningServer | null = null;
@@ -210,6 +211,7 @@ export function setUpApp(): App {
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
+  const violations: string[] = [];
   const stem = fileStem();
 
   before(
@@ -235,6 +237,9 @@ export function setUpApp(): App {
       await stopped?.stop();
       if (problems.length > 0) {
         console.log(`\nbrowser reported (${stem}):\n  ${problems.slice(0, 30).join('\n  ')}`);
+      }
+      if (violations.length > 0) {
+        throw new Error(`Content-Security-Policy violations:\n  ${violations.slice(0, 10).join('\n  ')}`);
       }
     },
     { timeout: 2 * MAX_WAIT_MS },
@@ -276,6 +281,7 @@ export function setUpApp(): App {
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(`console.error: ${message.text()}`);
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
       });
       page.on('requestfailed', (request) => {
         problems.push(

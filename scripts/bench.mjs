@@ -6,6 +6,8 @@
 //   Android bundle    size of build/android/index.android.bundle
 //   download queue    wall time of 200 queued downloads on loopback ÷ the bound its pacing sets
 //   picture database  insertDateList of 2,000 pictures and selectData of them (Node file, OPFS)
+//   back-end load     20 clients for 20 s on loopback (logins, task lists, pictures): p50/p99 and
+//                     errors; how long an unrelated request waits while 20 logins run
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -183,6 +185,44 @@ for (const [where, measure] of [
       `not measured: ${firstLine(error)}`,
     );
   }
+}
+
+// (f) ----------------------------------------------------------------------------------------
+section('back-end under load (20 clients for 20 s on 127.0.0.1)');
+const LOAD_P99_TARGET_MS = 200;
+const UNRELATED_WAIT_TARGET_MS = 20;
+try {
+  const load = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'server-load.ts')).href,
+    import.meta.url,
+  );
+  const r = await load.measureServerLoad();
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  for (const [kind, samples] of Object.entries(r.samples)) {
+    const p50 = load.percentile(samples, 50);
+    const p99 = load.percentile(samples, 99);
+    console.log(`  ${kind}: ${samples.length} requests, p50 ${ms(p50)}, p99 ${ms(p99)}`);
+    row(
+      `load: ${kind} p50 / p99`,
+      `${ms(p50)} / ${ms(p99)}`,
+      `p99 ≤ ${LOAD_P99_TARGET_MS} ms`,
+      p99 <= LOAD_P99_TARGET_MS ? 'ok' : 'over',
+    );
+  }
+  row('load: errors', `${r.errors} of ${r.requests}`, '0', r.errors === 0 ? 'ok' : 'over');
+  const worst = Math.max(...r.unrelatedWaitMs);
+  console.log(
+    `  unrelated request during 20 logins: ${r.unrelatedWaitMs.map((v) => v.toFixed(1)).join(', ')} ms`,
+  );
+  row(
+    'unrelated request during 20 logins (worst of 10)',
+    ms(worst),
+    `< ${UNRELATED_WAIT_TARGET_MS} ms`,
+    worst < UNRELATED_WAIT_TARGET_MS ? 'ok' : 'over',
+  );
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row('back-end load', 'n/a', '—', `not measured: ${firstLine(error)}`);
 }
 
 // --------------------------------------------------------------------------------------------

@@ -1,18 +1,23 @@
 // Builds the stand-in back-end as a Fastify instance (not yet listening): the database, the
-// session guard, every service's routes, optionally fault injection and the web build.
+// security headers and compression, the session guard, every service's routes, optionally
+// fault injection and the web build.
+import zlib from 'zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { LoginLimit } from './accounts/loginLimit';
+import { registerSessionGuard, SessionStore } from './accounts/sessions';
 import { registerBodyParsers } from './body';
 import type { Clock } from './clock';
 import { MEMORY, openDatabase, type Db } from './db';
 import { httpError } from './envelope';
 import { registerFaults } from './faults';
 import { ImageStore } from './images/store';
-import { releaseFromEnv, type Release } from './release';
-import { ROUTES } from './routes';
-import { imageRoutes } from './routes/images';
-import { isApiPath } from './services';
-import { registerSessionGuard } from './sessions';
-import { loadSettings } from './settings';
+import { releaseFromEnv, type Release } from './operation/release';
+import { isApiPath } from './roots';
+import { registerSecurityHeaders } from './security';
+import { SERVICES } from './services';
+import { loadSettings, sessionIdleMsFromEnv } from './settings';
+import { NO_SUCH_API, NOT_FOUND, NOT_JSON, SERVER_ERROR, TOO_LARGE } from './texts';
 import { registerWeb } from './web';
 
 declare module 'fastify' {
@@ -26,6 +31,9 @@ declare module 'fastify' {
     now: Clock;
     /** The newest app build, for the version check. */
     release: Release;
+    sessions: SessionStore;
+    /** Failed logins per account and per client address. */
+    loginLimit: LoginLimit;
   }
 }
 
@@ -48,9 +56,17 @@ export interface ServerOptions {
   imageDir?: string | null;
   /** Default: Date.now. Also the time a database opened here is seeded at. */
   now?: Clock;
-  /** Default: from the environment (TEAT_LATEST_BUILD, TEAT_LATEST_DESCRIBE, TEAT_LATEST_FILE). */
+  /**
+   * Default: from the environment (TEAT_LATEST_BUILD, TEAT_LATEST_DESCRIBE, TEAT_LATEST_FILE,
+   * TEAT_PUBLIC_ORIGIN, else the serverRoot setting).
+   */
   release?: Release;
+  /** How long a session may go unused. Default: TEAT_SESSION_IDLE_DAYS, else 7 days. */
+  sessionIdleMs?: number;
 }
+
+/** Largest request body accepted (the biggest the app sends is a page of labels). */
+const BODY_LIMIT = 1024 * 1024;
 
 const SECRET_PARAMS = /([?&](?:token|password|newPassWord)=)[^&]*/gi;
 
@@ -69,24 +85,36 @@ function loggerOptions(level: ServerOptions['logger']): FastifyServerOptions['lo
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: BODY_LIMIT });
+  const settings = loadSettings();
+  const now = options.now ?? Date.now;
 
-  const db = options.db ?? openDatabase(options.dbFile ?? MEMORY, { now: options.now }).db;
+  const db = options.db ?? openDatabase(options.dbFile ?? MEMORY, { now }).db;
   if (!options.db) app.addHook('onClose', async () => db.close());
   app.decorate('db', db);
-  app.decorate('cipherKeyHex', options.cipherKeyHex ?? loadSettings().cipherKeyHex);
+  app.decorate('cipherKeyHex', options.cipherKeyHex ?? settings.cipherKeyHex);
   app.decorate('images', options.images ?? new ImageStore(options.imageDir ?? null));
-  app.decorate('now', options.now ?? Date.now);
-  app.decorate('release', options.release ?? releaseFromEnv());
+  app.decorate('now', now);
+  app.decorate('release', options.release ?? releaseFromEnv(settings.serverRoot));
+  app.decorate('sessions', new SessionStore(db, now, options.sessionIdleMs ?? sessionIdleMsFromEnv()));
+  app.decorate('loginLimit', new LoginLimit(now));
 
   registerBodyParsers(app);
+  registerSecurityHeaders(app);
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // Quality 5 compresses the app's scripts to within a few per cent of the best, in a
+    // fraction of the time; each hashed asset is fetched once and then kept.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   // Faults come first so that they hit requests whether logged in or not.
   if (options.faults) registerFaults(app);
-  registerSessionGuard(app, db);
+  registerSessionGuard(app, app.sessions);
 
-  for (const { prefix, routes } of ROUTES) app.register(routes, { prefix });
-  app.register(imageRoutes);
+  for (const service of SERVICES) {
+    for (const { prefix, plugin } of service.routes) app.register(plugin, { prefix });
+  }
 
   const webServed = registerWeb(app, options.webRoot ?? null);
 
@@ -95,16 +123,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       // A page path of the single-page app: let the app route it after a reload.
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send(httpError(404, isApiPath(request.url) ? '接口不存在' : 'Not Found'));
+    return reply.code(404).send(httpError(404, isApiPath(request.url) ? NO_SUCH_API : NOT_FOUND));
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send(httpError(status, '服务器内部错误'));
+      return reply.code(status).send(httpError(status, SERVER_ERROR));
     }
-    const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? '请求体不是有效的JSON' : error.message;
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+        ? NOT_JSON
+        : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? TOO_LARGE
+          : error.message;
     return reply.code(status).send(httpError(status, message));
   });
 

@@ -1,6 +1,37 @@
 // Credentials: password hashing (scrypt), the password cipher shared with the app
 // (AES-128-GCM), and session tokens.
+//
+// scrypt runs on libuv's thread pool: a login costs tens of milliseconds of CPU, which must not
+// hold up the event loop (and every other request) while it runs.
 import crypto from 'crypto';
+import { promisify } from 'util';
+import { PASSWORD_CHARACTERS, PASSWORD_LENGTH, PASSWORD_MIX } from './texts';
+
+const scryptOnPool = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>;
+
+// Logins may not take every thread of the pool: file reads and reply compression run there too,
+// and would otherwise queue behind a burst of logins. Two threads are always left to them.
+// (Read at use: the entry point sets the pool's size after this module is loaded.)
+const scryptSlots = () => Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function scrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  // A slot is taken here, or handed over by the login that frees it.
+  if (running < scryptSlots()) running += 1;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await scryptOnPool(password, salt, keylen);
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
 
 const SCRYPT_KEY_LENGTH = 64;
 const SALT_BYTES = 16;
@@ -15,24 +46,31 @@ export interface PasswordHash {
   hash: string;
 }
 
-export function hashPassword(plain: string): PasswordHash {
+export async function hashPassword(plain: string): Promise<PasswordHash> {
+  const salt = crypto.randomBytes(SALT_BYTES);
+  const hash = await scrypt(plain, salt, SCRYPT_KEY_LENGTH);
+  return { salt: salt.toString('hex'), hash: hash.toString('hex') };
+}
+
+/** The same, on this thread: only for seeding a new database, before the server answers. */
+export function hashPasswordNow(plain: string): PasswordHash {
   const salt = crypto.randomBytes(SALT_BYTES);
   const hash = crypto.scryptSync(plain, salt, SCRYPT_KEY_LENGTH);
   return { salt: salt.toString('hex'), hash: hash.toString('hex') };
 }
 
-export function verifyPassword(plain: string, stored: PasswordHash): boolean {
+export async function verifyPassword(plain: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
-  const actual = crypto.scryptSync(plain, Buffer.from(stored.salt, 'hex'), SCRYPT_KEY_LENGTH);
+  const actual = await scrypt(plain, Buffer.from(stored.salt, 'hex'), SCRYPT_KEY_LENGTH);
   return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
 }
 
 // Checked against when the user name is unknown, so that a wrong name costs the same time
 // as a wrong password.
-let decoyHash: PasswordHash | undefined;
-export function burnPasswordCheck(plain: string): void {
+let decoyHash: Promise<PasswordHash> | undefined;
+export async function burnPasswordCheck(plain: string): Promise<void> {
   decoyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-  verifyPassword(plain, decoyHash);
+  await verifyPassword(plain, await decoyHash);
 }
 
 function cipherKey(keyHex: string): Buffer {
@@ -79,10 +117,20 @@ export function newToken(): string {
   return crypto.randomBytes(TOKEN_BYTES).toString('hex');
 }
 
+/** What the session table keeps of a token: its SHA-256, so a copy of the table logs nobody in. */
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** A random name segment of 128 bits (32 hex digits), for paths that must not be guessed. */
+export function randomSegment(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
+
 /** Why a new password is not acceptable, or null when it is. */
 export function newPasswordProblem(plain: string): string | null {
-  if (plain.length < 8 || plain.length > 16) return '新密码长度应为8-16位';
-  if (!/^[A-Za-z0-9]+$/.test(plain)) return '新密码只能包含字母和数字';
-  if (/^[A-Za-z]+$/.test(plain) || /^[0-9]+$/.test(plain)) return '新密码不能是纯字母或纯数字';
+  if (plain.length < 8 || plain.length > 16) return PASSWORD_LENGTH;
+  if (!/^[A-Za-z0-9]+$/.test(plain)) return PASSWORD_CHARACTERS;
+  if (/^[A-Za-z]+$/.test(plain) || /^[0-9]+$/.test(plain)) return PASSWORD_MIX;
   return null;
 }

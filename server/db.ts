@@ -1,137 +1,29 @@
-// The embedded SQLite database: opening, schema, first-start seeding.
+// The embedded SQLite database: opening, and on a new file the schema and seed of every
+// service (services.ts). Statements are idempotent, so tables a service adds later are created
+// in an existing file on its next open (their seed rows only arrive with --reset, since seeding
+// runs once per file).
 import fs from 'fs';
 import path from 'path';
 import Database from 'better-sqlite3';
-import { seedDatabase } from './seed';
+import { SERVICES } from './services';
 
 export type Db = Database.Database;
 
 export const MEMORY = ':memory:';
 
-// Each statement is idempotent so the list can grow: tables added later are created in an
-// existing file on its next open (their seed rows only arrive with --reset, since seeding
-// runs once per file).
-const SCHEMA: string[] = [
-  `CREATE TABLE IF NOT EXISTS customers (
-     id   INTEGER PRIMARY KEY,
-     name TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS users (
-     id            INTEGER PRIMARY KEY,
-     username      TEXT NOT NULL UNIQUE,
-     name          TEXT NOT NULL,
-     customer_id   INTEGER NOT NULL REFERENCES customers(id),
-     scan_num      INTEGER NOT NULL DEFAULT 0,
-     affiliation   TEXT,
-     email         TEXT,
-     mobile        TEXT,
-     password_salt TEXT NOT NULL,
-     password_hash TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS sessions (
-     token      TEXT PRIMARY KEY,
-     user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-     created_at INTEGER NOT NULL
-   )`,
-  `CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`,
-
-  // Photographs of a customer's lines. Each has three relative paths under the image root
-  // (full size, the smaller "vivo" variant, the thumbnail) and is drawn from a pool scene.
-  `CREATE TABLE IF NOT EXISTS images (
-     id             INTEGER PRIMARY KEY,
-     customer_id    INTEGER NOT NULL REFERENCES customers(id),
-     master_path    TEXT NOT NULL,
-     width          INTEGER NOT NULL,
-     height         INTEGER NOT NULL,
-     vivo_path      TEXT NOT NULL,
-     vivo_width     INTEGER NOT NULL,
-     vivo_height    INTEGER NOT NULL,
-     thumbnail_path TEXT NOT NULL,
-     scene          INTEGER NOT NULL
-   )`,
-  // What the image root serves: a relative path (decoded, without the leading "/") and the
-  // generated file that holds its bytes. Many paths share a file.
-  `CREATE TABLE IF NOT EXISTS image_files (
-     path TEXT PRIMARY KEY,
-     file TEXT NOT NULL
-   ) WITHOUT ROWID`,
-  // Read task packages offered for grabbing; a grab takes the next grab_size free pictures.
-  `CREATE TABLE IF NOT EXISTS packages (
-     id           INTEGER PRIMARY KEY,
-     customer_id  INTEGER NOT NULL REFERENCES customers(id),
-     name         TEXT NOT NULL,
-     grab_size    INTEGER NOT NULL CHECK (grab_size > 0),
-     task_minutes INTEGER NOT NULL CHECK (task_minutes > 0)
-   )`,
-  // Read and examine tasks. An examine task with no user_id is on offer; reviewed_user_id is
-  // the reader whose labels it reviews. A task is open until finished_at or expires_at.
-  `CREATE TABLE IF NOT EXISTS tasks (
-     id               INTEGER PRIMARY KEY,
-     kind             TEXT NOT NULL CHECK (kind IN ('read', 'examine')),
-     customer_id      INTEGER NOT NULL REFERENCES customers(id),
-     package_id       INTEGER REFERENCES packages(id),
-     name             TEXT NOT NULL,
-     user_id          INTEGER REFERENCES users(id),
-     reviewed_user_id INTEGER REFERENCES users(id),
-     task_minutes     INTEGER NOT NULL,
-     taken_at         INTEGER,
-     expires_at       INTEGER,
-     finished_at      INTEGER
-   )`,
-  `CREATE INDEX IF NOT EXISTS tasks_user ON tasks(user_id, kind)`,
-  `CREATE INDEX IF NOT EXISTS tasks_package ON tasks(package_id)`,
-  // The pictures of a package in order; task_id is the read task that holds a picture (a
-  // picture of an expired, unfinished task is free again).
-  `CREATE TABLE IF NOT EXISTS package_images (
-     package_id INTEGER NOT NULL REFERENCES packages(id),
-     seq        INTEGER NOT NULL,
-     image_id   INTEGER NOT NULL REFERENCES images(id),
-     task_id    INTEGER REFERENCES tasks(id),
-     PRIMARY KEY (package_id, seq)
-   )`,
-  // A task's pictures. labels is the JSON list of the label values last submitted (for an
-  // examine task: the labels under review until the review is submitted); submitted_at null
-  // means status 1, not yet submitted.
-  `CREATE TABLE IF NOT EXISTS task_pictures (
-     id           INTEGER PRIMARY KEY,
-     task_id      INTEGER NOT NULL REFERENCES tasks(id),
-     image_id     INTEGER NOT NULL REFERENCES images(id),
-     seq          INTEGER NOT NULL,
-     labels       TEXT NOT NULL DEFAULT '[]',
-     label_count  INTEGER NOT NULL DEFAULT 0,
-     submitted_at INTEGER,
-     UNIQUE (task_id, image_id)
-   )`,
-  `CREATE INDEX IF NOT EXISTS task_pictures_task ON task_pictures(task_id, seq)`,
-  // Pictures taken out of a read task as duplicates.
-  `CREATE TABLE IF NOT EXISTS removed_pictures (
-     task_id    INTEGER NOT NULL REFERENCES tasks(id),
-     image_id   INTEGER NOT NULL REFERENCES images(id),
-     removed_by INTEGER NOT NULL REFERENCES users(id),
-     removed_at INTEGER NOT NULL
-   )`,
-  // The reader's rating of the photographer after a finished read task.
-  `CREATE TABLE IF NOT EXISTS task_ratings (
-     task_id      INTEGER PRIMARY KEY REFERENCES tasks(id),
-     appraiser_id INTEGER NOT NULL REFERENCES users(id),
-     score        REAL NOT NULL,
-     rated_at     INTEGER NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS defect_types (
-     id           INTEGER PRIMARY KEY,
-     name         TEXT NOT NULL,
-     parent       INTEGER NOT NULL,
-     defect_level INTEGER NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS positions (
-     id   INTEGER PRIMARY KEY,
-     name TEXT NOT NULL
-   )`,
-];
-
 // PRAGMA user_version marks a file as seeded (with the seed of that version); a fresh file
-// (or :memory:) reads 0. Version 2 added the tasks, pictures and catalogs.
-export const SEEDED_VERSION = 2;
+// (or :memory:) reads 0. Version 2 added the tasks, pictures and catalogs; version 3 hashed
+// sessions, picture paths with a random segment and the labels an examine task reviews.
+export const SEEDED_VERSION = 3;
+
+export class OutdatedDatabase extends Error {
+  constructor(file: string, version: number) {
+    super(
+      `${file} was seeded by an older version (${version}) of the back-end, whose tables no longer fit: ` +
+        'start with --reset to seed it anew',
+    );
+  }
+}
 
 export interface OpenOptions {
   /** Delete the file first, so the schema and seed are made anew. */
@@ -160,10 +52,13 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenedDat
   try {
     if (!inMemory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== 0 && version < SEEDED_VERSION) throw new OutdatedDatabase(file, version);
     const seeded = db.transaction(() => {
-      for (const statement of SCHEMA) db.exec(statement);
-      if (db.pragma('user_version', { simple: true }) !== 0) return false;
-      seedDatabase(db, (options.now ?? Date.now)());
+      for (const service of SERVICES) for (const statement of service.schema) db.exec(statement);
+      if (version !== 0) return false;
+      const now = (options.now ?? Date.now)();
+      for (const service of SERVICES) service.seed?.(db, now);
       db.pragma(`user_version = ${SEEDED_VERSION}`);
       return true;
     })();

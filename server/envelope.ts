@@ -5,6 +5,8 @@
 //   {code: 20000, data: {code: 0|1, message}}  an update: 0 done, 1 refused with a reason
 //   {code: 20001, message, data?}              a task or picture request turned down, with the reason
 //   {code: <HTTP status>, message}             with that HTTP status: not logged in, bad request…
+import { CHANGED } from './texts';
+
 export const CODE_OK = 20000;
 export const CODE_REFUSED = 20001;
 
@@ -36,7 +38,7 @@ export interface Outcome {
   message: string;
 }
 
-export function done(message = '修改成功'): Envelope<Outcome> {
+export function done(message = CHANGED): Envelope<Outcome> {
   return ok({ code: 0, message });
 }
 

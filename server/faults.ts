@@ -1,13 +1,15 @@
 // Fault injection for tests of the app's error handling. Only registered when the server is
-// built with faults enabled (TEAT_FAULTS=1): POST /__faults sets the rules, DELETE clears them.
+// built with faults enabled (TEAT_FAULTS=1): POST /__faults sets the rules, DELETE clears them,
+// and only a client on this machine (loopback) may do either; to others the routes do not exist.
 //
 // A rule applies to requests whose path starts with `path`, with probability `rate` (default 1).
 // The first applicable rule wins: after `delayMs` it destroys the socket (`drop`), answers 200
 // (or `status`) with a body that is not JSON (`malformed`), answers `status` with an error
 // envelope, or, with only a delay, lets the request through.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { httpError, ok } from './envelope';
-import { pathOf } from './services';
+import { pathOf } from './roots';
+import { FAULT, NOT_FOUND } from './texts';
 
 export const FAULTS_PATH = '/__faults';
 
@@ -58,17 +60,31 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
 
 const MALFORMED_BODY = '{"code":20000,"data":';
 
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  // The socket's own peer, not request.ip: no forwarding header can make a request local.
+  if (!isLoopback(request.raw.socket.remoteAddress)) {
+    return reply.code(404).send(httpError(404, NOT_FOUND));
+  }
+}
+
 export function registerFaults(app: FastifyInstance): void {
   let rules: FaultRule[] = [];
 
-  app.post(FAULTS_PATH, async (request, reply) => {
+  app.post(FAULTS_PATH, { onRequest: loopbackOnly }, async (request, reply) => {
     const parsed = parseFaultRules(request.body);
     if (typeof parsed === 'string') return reply.code(400).send(httpError(400, parsed));
     rules = parsed;
     return ok({ rules: rules.length });
   });
 
-  app.delete(FAULTS_PATH, async () => {
+  app.delete(FAULTS_PATH, { onRequest: loopbackOnly }, async () => {
     rules = [];
     return ok({ rules: 0 });
   });
@@ -90,6 +106,6 @@ export function registerFaults(app: FastifyInstance): void {
         .type('application/json; charset=utf-8')
         .send(MALFORMED_BODY);
     }
-    if (rule.status !== undefined) return reply.code(rule.status).send(httpError(rule.status, '故障注入'));
+    if (rule.status !== undefined) return reply.code(rule.status).send(httpError(rule.status, FAULT));
   });
 }

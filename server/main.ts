@@ -1,13 +1,19 @@
 // Entry point: tsx server/main.ts [--reset]
 //   PORT (8000), HOST (127.0.0.1), DATA_DIR (<repo>/data, holds teat.db and images/),
-//   TEAT_FAULTS=1 enables /__faults, LOG_LEVEL (warn), TEAT_LATEST_* (release.ts),
+//   TEAT_FAULTS=1 enables /__faults, LOG_LEVEL (warn), TEAT_LATEST_* and TEAT_PUBLIC_ORIGIN
+//   (operation/release.ts), TEAT_SESSION_IDLE_DAYS (7),
 //   TEAT_WEB_ROOT (<repo>/dist/web, the web build served at /).
+import os from 'os';
 import path from 'path';
 import { buildServer, type ServerOptions } from './app';
-import { openDatabase, SEEDED_VERSION } from './db';
+import { openDatabase } from './db';
 import { ImageStore } from './images/store';
-import { releaseFromEnv } from './release';
-import { REPO_ROOT } from './settings';
+import { releaseFromEnv } from './operation/release';
+import { loadSettings, REPO_ROOT } from './settings';
+
+// Password hashing runs on libuv's thread pool (4 threads unless told otherwise), beside file
+// reads and compression; give it a thread per core. Read when the pool first starts, i.e. later.
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(16, os.availableParallelism())));
 
 const DB_FILE_NAME = 'teat.db';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -33,13 +39,11 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'data'));
   const dbFile = path.join(dataDir, DB_FILE_NAME);
 
-  const release = releaseFromEnv();
+  const release = releaseFromEnv(loadSettings().serverRoot);
   const seedStarted = Date.now();
+  // An older database whose tables no longer fit stops the start with a message to --reset.
   const { db, seeded } = openDatabase(dbFile, { reset });
   if (seeded) console.log(`Seeded a new database at ${dbFile} in ${Date.now() - seedStarted} ms`);
-  else if ((db.pragma('user_version', { simple: true }) as number) < SEEDED_VERSION) {
-    console.log('The database was seeded by an older version: start with --reset for the current demo data');
-  }
 
   // The pictures are drawn in worker threads while the server already answers; a picture asked
   // for before its worker is done waits for it.

@@ -1,20 +1,9 @@
-// The back-end's service roots. The app addresses each service by its root, all on one origin.
-export const SERVICES = {
-  annotation: '/api/annotation/rest',
-  integralMall: '/api/integral-mall/rest',
-  operation: '/api/operation/rest',
-  lottery: '/api/lottery/rest',
-  community: '/api/community/rest',
-} as const;
+// The services of the back-end, in the order their tables are made and seeded (a service may
+// refer to the tables and seed rows of those before it).
+import { accounts } from './accounts';
+import { annotation } from './annotation';
+import { imageRoot } from './images';
+import { operation } from './operation';
+import type { Service } from './service';
 
-/** Everything below this prefix is API: JSON only, and guarded by the session check. */
-export const API_PREFIX = '/api/';
-
-export function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
-export function isApiPath(url: string): boolean {
-  return pathOf(url).startsWith(API_PREFIX);
-}
+export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation];

@@ -3,6 +3,7 @@ import {
   decipherPassword,
   encipherPassword,
   hashPassword,
+  hashPasswordNow,
   newPasswordProblem,
   verifyPassword,
 } from '../auth';
@@ -56,14 +57,16 @@ describe('password cipher', () => {
 });
 
 describe('password hashes', () => {
-  it('verify only the hashed password, salted per hash', () => {
-    const first = hashPassword('demo1234');
-    const second = hashPassword('demo1234');
+  it('verify only the hashed password, salted per hash, made on either thread', async () => {
+    const first = await hashPassword('demo1234');
+    const second = hashPasswordNow('demo1234');
     expect(first.salt).not.toBe(second.salt);
     expect(first.hash).not.toBe(second.hash);
-    expect(verifyPassword('demo1234', first)).toBe(true);
-    expect(verifyPassword('demo1235', first)).toBe(false);
-    expect(verifyPassword('', first)).toBe(false);
+    for (const stored of [first, second]) {
+      expect(await verifyPassword('demo1234', stored)).toBe(true);
+      expect(await verifyPassword('demo1235', stored)).toBe(false);
+      expect(await verifyPassword('', stored)).toBe(false);
+    }
   });
 });
 

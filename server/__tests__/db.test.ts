@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { MEMORY, openDatabase, type Db } from '../db';
-import { SEED_ACCOUNTS, SEED_CUSTOMERS } from '../seed';
+import { SEED_ACCOUNTS, SEED_CUSTOMERS } from '../accounts/seed';
 import { verifyPassword } from '../auth';
 
 const usernames = (db: Db) =>
@@ -44,19 +44,29 @@ describe('openDatabase', () => {
     reset.db.close();
   });
 
-  it('stores scrypt hashes, never the passwords', () => {
+  it('refuses a file seeded by an older version, which --reset seeds anew', () => {
+    const old = openDatabase(file).db;
+    old.pragma('user_version = 2');
+    old.close();
+    expect(() => openDatabase(file)).toThrow(/--reset/);
+    const reset = openDatabase(file, { reset: true });
+    expect(reset.seeded).toBe(true);
+    reset.db.close();
+  });
+
+  it('stores scrypt hashes, never the passwords', async () => {
     const { db } = openDatabase(MEMORY);
     const rows = db.prepare('SELECT * FROM users ORDER BY id').all() as Record<string, unknown>[];
-    rows.forEach((row, i) => {
+    for (const [i, row] of rows.entries()) {
       const account = SEED_ACCOUNTS[i];
       expect(Object.values(row)).not.toContain(account.password);
       expect(
-        verifyPassword(account.password, {
+        await verifyPassword(account.password, {
           salt: String(row.password_salt),
           hash: String(row.password_hash),
         }),
       ).toBe(true);
-    });
+    }
     expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length);
     expect(db.prepare('SELECT id, name FROM customers').all()).toEqual(SEED_CUSTOMERS);
     db.close();

@@ -2,7 +2,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
 import { encipherPassword } from '../auth';
-import { createSession } from '../sessions';
 
 export const TEST_KEY = '00112233445566778899aabbccddeeff';
 export const ROOT = '/api/annotation/rest';
@@ -46,7 +45,7 @@ export function sessionToken(app: FastifyInstance, username: string): string {
   const id = app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as
     number | undefined;
   if (id === undefined) throw new Error(`no user ${username}`);
-  return createSession(app.db, id);
+  return app.sessions.create(id);
 }
 
 /** POST to a path of the annotation service (or of another root given in full) as a user. */

@@ -21,7 +21,7 @@ const imageRoot = { value: 'http://127.0.0.1:1/' };
 
 /** The seeded read task of 2,000 pictures that the demo user holds. */
 const TASK = 104;
-const DEMO = { username: 'demo', password: 'demo1234', id: 12 };
+const DEMO = { username: 'bench', password: 'bench2000', id: 15 };
 const READ_PICTURES = 180;
 /** Pictures of the read task that an examine task lists too: separate rows, separate files. */
 const EXAMINED_TOO = 20;

@@ -1,0 +1,99 @@
+// Account routes of the annotation service: login, profile, password and contact changes,
+// logout. Registered under ROOTS.annotation.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { burnPasswordCheck, decipherPassword, newPasswordProblem, verifyPassword } from '../auth';
+import { fieldsOf, textField } from '../body';
+import { callerFor, type Caller } from '../caller';
+import { declined, done, httpError, ok, refused } from '../envelope';
+import {
+  BAD_EMAIL,
+  BAD_MOBILE,
+  MISSING_CREDENTIALS,
+  NOT_LOGGED_IN,
+  NOT_YOUR_ACCOUNT,
+  TOO_MANY_FAILURES,
+  UNREADABLE_PASSWORD,
+  WRONG_CREDENTIALS,
+  WRONG_PASSWORD,
+} from '../texts';
+import { sessionOf } from './sessions';
+import { findUserById, findUserByName, profileOf, setContact, setPassword, storedHash } from './users';
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const MOBILE = /^1\d{10}$/;
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, cipherKeyHex, sessions, loginLimit } = app;
+
+  /** The caller of an account change, which must name itself in userId (login name or id). */
+  function changer(request: FastifyRequest): Caller | null {
+    if (textField(fieldsOf(request.body).userId) === null) return null;
+    return callerFor(request, { logins: ['userId'] });
+  }
+
+  app.post('/user/login', async (request) => {
+    const fields = fieldsOf(request.body);
+    const username = textField(fields.username)?.trim() ?? '';
+    const sealed = textField(fields.password) ?? '';
+    if (username === '' || sealed === '') return refused(MISSING_CREDENTIALS);
+    const password = decipherPassword(sealed, cipherKeyHex);
+    if (password === '') return refused(MISSING_CREDENTIALS);
+    if (loginLimit.blocked(username, request.ip)) return refused(TOO_MANY_FAILURES);
+    const user = findUserByName(db, username);
+    // An unknown name or an undecipherable password costs the same time as a wrong password.
+    let right = false;
+    if (user && password !== null) right = await verifyPassword(password, storedHash(user));
+    else await burnPasswordCheck(password ?? '');
+    if (!right || !user) {
+      loginLimit.fail(username, request.ip);
+      return refused(WRONG_CREDENTIALS);
+    }
+    loginLimit.succeed(username);
+    return ok({ token: sessions.create(user.id) });
+  });
+
+  app.get('/user/info', async (request, reply) => {
+    const user = findUserById(db, sessionOf(request).userId);
+    // The sessions of a removed user go with it, so this only happens if a row is edited by hand.
+    if (!user) return reply.code(401).send(httpError(401, NOT_LOGGED_IN));
+    return ok(profileOf(user));
+  });
+
+  app.post('/user/password', async (request) => {
+    const fields = fieldsOf(request.body);
+    const caller = changer(request);
+    if (!caller) return declined(NOT_YOUR_ACCOUNT);
+    const current = decipherPassword(textField(fields.password), cipherKeyHex);
+    const user = findUserById(db, caller.userId);
+    if (current === null || !user || !(await verifyPassword(current, storedHash(user)))) {
+      return declined(WRONG_PASSWORD);
+    }
+    const next = decipherPassword(textField(fields.newPassWord), cipherKeyHex);
+    if (next === null) return declined(UNREADABLE_PASSWORD);
+    const problem = newPasswordProblem(next);
+    if (problem) return declined(problem);
+    await setPassword(db, caller.userId, next);
+    // Whoever else knew the old password is logged out; the device that changed it stays in.
+    sessions.endOthers(sessionOf(request));
+    return done();
+  });
+
+  for (const [field, pattern, problem] of [
+    ['email', EMAIL, BAD_EMAIL],
+    ['mobile', MOBILE, BAD_MOBILE],
+  ] as const) {
+    app.post(`/user/${field}`, async (request) => {
+      const caller = changer(request);
+      if (!caller) return declined(NOT_YOUR_ACCOUNT);
+      const value = textField(fieldsOf(request.body)[field])?.trim() ?? '';
+      if (value.length > 254 || !pattern.test(value)) return declined(problem);
+      setContact(db, caller.userId, field, value);
+      return done();
+    });
+  }
+
+  app.post('/user/logout', async (request) => {
+    sessions.end(sessionOf(request));
+    return ok();
+  });
+}

@@ -1,0 +1,450 @@
+import type { FastifyInstance } from 'fastify';
+import { DAY_MS, MINUTE_MS } from '../../clock';
+import {
+  ALREADY_LABELED,
+  BAD_LABELS,
+  BAD_SCORE,
+  EXPIRED,
+  FINISHED,
+  KEEP_ONE,
+  NO_DUPLICATES,
+  NO_PICTURE,
+  NOT_FINISHED,
+  NOT_IN_TASK,
+  NOT_YOUR_ACCOUNT,
+  NOT_YOURS,
+} from '../../texts';
+import type { TaskPicture } from '../pictures';
+import { postAs, sessionToken, testServer } from '../../__tests__/helpers';
+
+const T0 = Date.parse('2025-06-02T02:00:00Z');
+let offset = 0;
+const now = () => T0 + offset;
+
+let app: FastifyInstance;
+let demo: string;
+let worker2: string;
+beforeEach(() => {
+  offset = 0;
+  app = testServer({ now });
+  demo = sessionToken(app, 'demo');
+  worker2 = sessionToken(app, 'worker2');
+});
+afterEach(() => app.close());
+
+const call = async (path: string, payload: Record<string, unknown>, token = demo) =>
+  (await postAs(app, token, path, { version: 3, ...payload })).json();
+const readPictures = async (taskId: number, token = demo, userId = 12) =>
+  (await call('/pictures/getPictures', { taskId, userId, version: 1 }, token)).data;
+const examinePictures = async (taskId: number, token = demo, userId = 12) =>
+  (await call('/pictures/getPicturesForExamine', { taskId, userId }, token)).data;
+
+const labelRequest = (p: TaskPicture, message: unknown, userId = 12) => ({
+  userName: 'demo',
+  userId,
+  customer: 1,
+  taskId: p.task,
+  picturesId: p.id,
+  picImgId: p.pid,
+  message,
+});
+const loadRequest = (p: TaskPicture, userId = 12) => ({
+  userId,
+  taskId: p.task,
+  picturesId: p.id,
+  picImgId: p.pid,
+});
+
+const LABEL_A = { shape: 'rect', x: 10, y: 20, width: 30, height: 40, message: '杆塔/塔材/锈蚀', grade: 1 };
+const LABEL_B = {
+  shape: 'circle',
+  x: 500,
+  y: 400,
+  r: 25,
+  message: '绝缘子/瓷质绝缘子/破损',
+  remark: '说明 "引号", 逗号',
+};
+const TWO_LABELS = [JSON.stringify(LABEL_A), JSON.stringify(LABEL_B)].join(',');
+
+describe('getPictures', () => {
+  it("lists a read task's pictures with every member the app reads", async () => {
+    const { invalid, items } = await readPictures(101);
+    expect(invalid).toEqual({
+      isInvalid: false,
+      message: expect.stringContaining('4320分钟'),
+      expected_at: 4320,
+    });
+    expect(items).toHaveLength(3);
+    for (const p of items) {
+      expect(p).toEqual({
+        id: expect.any(Number),
+        pid: expect.any(Number),
+        task: 101,
+        status: 1,
+        // Readable folders and names, with a random segment of 128 bits in between.
+        thumbnail_azure_path: expect.stringMatching(/^images\/.+\/thumb\/[0-9a-f]{32}\/[^/]+\.jpg$/i),
+        master_azure_path: expect.stringMatching(/^images\/.+\/[0-9a-f]{32}\/[^/]+\.jpg$/i),
+        width: 1280,
+        height: 960,
+        vivo_azure_path: expect.stringMatching(/^images\/.+\/vivo\/[0-9a-f]{32}\/[^/]+\.jpg$/i),
+        vivo_width: 960,
+        vivo_height: 720,
+      });
+    }
+    expect(new Set(items.map((p: TaskPicture) => p.id)).size).toBe(3);
+  });
+
+  it('gives examine pictures the same way, with their review state', async () => {
+    const { invalid, items } = await examinePictures(202);
+    expect(invalid.isInvalid).toBe(false);
+    expect(items.map((p: TaskPicture) => p.status)).toEqual([0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it.each<[string, 'read' | 'examine', number, string]>([
+    ["another user's task", 'read', 107, NOT_YOURS],
+    ['an expired task', 'read', 106, EXPIRED],
+    ['a finished task', 'read', 108, FINISHED],
+    ['an examine task asked for as a read task', 'read', 201, NOT_YOURS],
+    ['an unknown task', 'read', 9999, NOT_YOURS],
+    ['an examine task on offer, not taken', 'examine', 203, NOT_YOURS],
+    ["another user's examine task", 'examine', 207, NOT_YOURS],
+    ["another customer's examine task", 'examine', 208, NOT_YOURS],
+  ])('answers invalid, without pictures, for %s', async (_what, kind, taskId, message) => {
+    const data = kind === 'read' ? await readPictures(taskId) : await examinePictures(taskId);
+    expect(data).toEqual({ invalid: { isInvalid: true, message, expected_at: 0 }, items: [] });
+  });
+
+  it('counts the minutes left down, and words the warning below 30', async () => {
+    expect((await readPictures(105)).invalid).toEqual({
+      isInvalid: false,
+      message: expect.stringContaining('仅剩25分钟'),
+      expected_at: 25,
+    });
+    offset = 10 * MINUTE_MS + 30_000;
+    expect((await readPictures(105)).invalid).toMatchObject({ isInvalid: false, expected_at: 14 });
+    offset = 25 * MINUTE_MS;
+    expect((await readPictures(105)).invalid).toEqual({ isInvalid: true, message: EXPIRED, expected_at: 0 });
+  });
+
+  it('refuses a body that names another user', async () => {
+    expect(await call('/pictures/getPictures', { taskId: 107, userId: 14 })).toEqual({
+      code: 20001,
+      message: NOT_YOUR_ACCOUNT,
+    });
+  });
+});
+
+describe('labels', () => {
+  it('come back as the texts submitted, and the picture counts as submitted', async () => {
+    const [first, second] = (await readPictures(101)).items as TaskPicture[];
+    expect(await call('/pictures/lablePictures', labelRequest(first, TWO_LABELS))).toEqual({
+      code: 20000,
+      data: { invalid: expect.objectContaining({ isInvalid: false }), status: 0, count: 2 },
+    });
+    const loaded = await call('/pictures/loadLable', loadRequest(first));
+    expect(loaded.code).toBe(20000);
+    expect(loaded.data.items).toEqual([JSON.stringify(LABEL_A), JSON.stringify(LABEL_B)]);
+    expect(loaded.data.items.map((t: string) => JSON.parse(t))).toEqual([LABEL_A, LABEL_B]);
+    expect((await call('/pictures/loadLable', loadRequest(second))).data.items).toEqual([]);
+    expect((await readPictures(101)).items.map((p: TaskPicture) => p.status)).toEqual([0, 1, 1]);
+  });
+
+  it('are cleared by an empty message, the picture staying submitted', async () => {
+    const [first] = (await readPictures(101)).items as TaskPicture[];
+    await call('/pictures/lablePictures', labelRequest(first, TWO_LABELS));
+    expect((await call('/pictures/lablePictures', labelRequest(first, ''))).data.status).toBe(0);
+    expect((await call('/pictures/loadLable', loadRequest(first))).data.items).toEqual([]);
+    expect((await readPictures(101)).items[0].status).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a cut-off label', '{"shape":"rect"'],
+    ['a message that closes the list early', '{"a":1}],[{"b":2}'],
+    ['plain text', '缺陷'],
+    ['a number', 5],
+    ['no message', undefined],
+  ])('refuse %s and keep what was stored', async (_what, message) => {
+    const [first] = (await readPictures(101)).items as TaskPicture[];
+    await call('/pictures/lablePictures', labelRequest(first, TWO_LABELS));
+    const reply = await call('/pictures/lablePictures', labelRequest(first, message));
+    expect(reply).toEqual({ code: 20001, message: BAD_LABELS, data: { invalid: expect.any(Object) } });
+    expect((await call('/pictures/loadLable', loadRequest(first))).data.items).toHaveLength(2);
+  });
+
+  it.each<[string, (own: TaskPicture, other: TaskPicture) => Record<string, unknown>]>([
+    ['a picture of another task', (own, other) => ({ ...labelRequest(own, '{}'), picturesId: other.id })],
+    ["another picture's image id", (own, other) => ({ ...labelRequest(own, '{}'), picImgId: other.pid })],
+    ['no picture id', (own) => ({ ...labelRequest(own, '{}'), picturesId: undefined })],
+  ])('refuse %s', async (_what, body) => {
+    const [own] = (await readPictures(101)).items as TaskPicture[];
+    const [other] = (await readPictures(102)).items as TaskPicture[];
+    expect((await call('/pictures/lablePictures', body(own, other))).message).toBe(NO_PICTURE);
+    expect((await call('/pictures/loadLable', { ...body(own, other), message: undefined })).code).toBe(20001);
+  });
+
+  it("cannot be written into another user's task", async () => {
+    const [theirs] = (await readPictures(110, worker2, 14)).items as TaskPicture[];
+    const before = (await call('/pictures/loadLable', loadRequest(theirs, 14), worker2)).data.items;
+    const reply = await call('/pictures/lablePictures', labelRequest(theirs, TWO_LABELS));
+    expect(reply).toEqual({
+      code: 20000,
+      data: { invalid: { isInvalid: true, message: NOT_YOURS, expected_at: 0 } },
+    });
+    expect((await call('/pictures/loadLable', loadRequest(theirs, 14), worker2)).data.items).toEqual(before);
+  });
+
+  it('of an examine task start as the labels under review and become the review submitted', async () => {
+    const [first] = (await examinePictures(201)).items as TaskPicture[];
+    const underReview = (await call('/pictures/loadExLable', loadRequest(first))).data.items;
+    expect(underReview).toHaveLength(1);
+    expect(JSON.parse(underReview[0])).toMatchObject({ shape: 'rect', messageParent: expect.any(Number) });
+
+    // The review page hands over a list: it arrives as a list, not as a text.
+    const review = [
+      { ...JSON.parse(underReview[0]), verdict: 'correct' },
+      { ...LABEL_A, verdict: 'wrong' },
+    ];
+    expect((await call('/pictures/examinelablePictures', labelRequest(first, review))).data.status).toBe(0);
+    const loaded = (await call('/pictures/loadExLable', loadRequest(first))).data.items;
+    expect(loaded.map((t: string) => JSON.parse(t))).toEqual(review);
+    expect((await examinePictures(201)).items[0].status).toBe(0);
+  });
+});
+
+describe('submitting a task', () => {
+  it.each<[string, number, string, string, (p: TaskPicture) => Record<string, unknown>]>([
+    ['read', 101, '/pictures/updateTask', '/pictures/lablePictures', (p) => labelRequest(p, TWO_LABELS)],
+    [
+      'examine',
+      201,
+      '/pictures/updateExamineTask',
+      '/pictures/examinelablePictures',
+      (p) => labelRequest(p, '[]'),
+    ],
+  ])(
+    'a %s task answers statu 1 until every picture is submitted, then 0 and it is done',
+    async (kind, taskId, update, submit, body) => {
+      const list = kind === 'read' ? readPictures : examinePictures;
+      const pictures = (await list(taskId)).items as TaskPicture[];
+      for (const p of pictures.slice(0, -1)) await call(submit, body(p));
+      expect((await call(update, { userId: 12, taskId, scanNum: 128 })).data).toMatchObject({
+        statu: 1,
+        remaining: 1,
+      });
+      await call(submit, body(pictures[pictures.length - 1]));
+      expect((await call(update, { userId: 12, taskId, scanNum: 128 })).data).toMatchObject({
+        invalid: { isInvalid: false },
+        statu: 0,
+      });
+      expect((await list(taskId)).invalid).toEqual({ isInvalid: true, message: FINISHED, expected_at: 0 });
+      const again = await call(update, { userId: 12, taskId });
+      expect(again.data).toEqual({
+        invalid: { isInvalid: true, message: FINISHED, expected_at: 0 },
+        statu: 1,
+      });
+    },
+  );
+
+  it('leaves the read list once finished', async () => {
+    for (const p of (await readPictures(101)).items)
+      await call('/pictures/lablePictures', labelRequest(p, ''));
+    await call('/pictures/updateTask', { userId: 12, taskId: 101, scanNum: 128 });
+    const list = (await call('/grab/readlist', { user: 12 })).data.items.map((t: { id: number }) => t.id);
+    expect(list).toEqual([102, 103, 105]);
+  });
+});
+
+describe('setremoval', () => {
+  const removal = (taskId: number, pictures: unknown) => ({
+    customer: 1,
+    taskId,
+    userId: 12,
+    userName: 'demo',
+    pictures,
+  });
+  const ref = (p: TaskPicture) => ({ pictureId: p.id, picImgId: p.pid });
+
+  it('takes the listed pictures out of the task', async () => {
+    const [a, b, c] = (await readPictures(101)).items as TaskPicture[];
+    expect(await call('/pictures/setremoval', removal(101, [ref(b)]))).toEqual({
+      code: 20000,
+      data: { invalid: expect.objectContaining({ isInvalid: false }), removed: 1 },
+    });
+    expect((await readPictures(101)).items.map((p: TaskPicture) => p.id)).toEqual([a.id, c.id]);
+    expect((await call('/grab/readlist', { user: 12 })).data.items[0]).toMatchObject({ id: 101, number: 2 });
+    // The task is complete once the pictures left are labeled.
+    for (const p of [a, c]) await call('/pictures/lablePictures', labelRequest(p, ''));
+    expect((await call('/pictures/updateTask', { userId: 12, taskId: 101 })).data.statu).toBe(0);
+  });
+
+  it.each<[string, (ps: TaskPicture[], other: TaskPicture) => unknown, string]>([
+    ['a labeled picture', (ps) => [ref(ps[0])], ALREADY_LABELED],
+    ['a picture of another task', (ps, other) => [ref(ps[1]), ref(other)], NOT_IN_TASK],
+    ['a mismatched image id', (ps) => [{ pictureId: ps[1].id, picImgId: ps[2].pid }], NOT_IN_TASK],
+    ['nothing', () => [], NO_DUPLICATES],
+    ['no list', () => 'all', NO_DUPLICATES],
+  ])('refuses %s and removes nothing', async (_what, pictures, message) => {
+    const items = (await readPictures(101)).items as TaskPicture[];
+    await call('/pictures/lablePictures', labelRequest(items[0], ''));
+    const [other] = (await readPictures(102)).items as TaskPicture[];
+    expect(await call('/pictures/setremoval', removal(101, pictures(items, other)))).toMatchObject({
+      code: 20001,
+      message,
+    });
+    expect((await readPictures(101)).items).toHaveLength(3);
+  });
+
+  it('keeps at least one picture; a labeled one is enough', async () => {
+    const items = (await readPictures(101)).items as TaskPicture[];
+    expect(await call('/pictures/setremoval', removal(101, items.map(ref)))).toMatchObject({
+      code: 20001,
+      message: KEEP_ONE,
+    });
+    expect((await readPictures(101)).items).toHaveLength(3);
+    await call('/pictures/lablePictures', labelRequest(items[0], ''));
+    expect((await call('/pictures/setremoval', removal(101, items.slice(1).map(ref)))).data.removed).toBe(2);
+    expect((await readPictures(101)).items.map((p: TaskPicture) => p.id)).toEqual([items[0].id]);
+  });
+
+  it('refuses an invalid task with its reason', async () => {
+    const reply = await call('/pictures/setremoval', removal(106, [{ pictureId: 1, picImgId: 1 }]));
+    expect(reply).toEqual({
+      code: 20001,
+      message: EXPIRED,
+      data: { invalid: { isInvalid: true, message: EXPIRED, expected_at: 0 } },
+    });
+  });
+});
+
+describe('addScore', () => {
+  const rate = (taskId: number, score: unknown, appraiser = 12) =>
+    call('/work/task/addScore', {
+      task_id: taskId,
+      task_name: 'x',
+      score,
+      appraiser_id: appraiser,
+      customer: 1,
+    });
+  const stored = (taskId: number) =>
+    app.db.prepare('SELECT score FROM task_ratings WHERE task_id = ?').pluck().get(taskId) as
+      number | undefined;
+
+  it('stores the rating of a finished task, replacing an earlier one', async () => {
+    expect(stored(108)).toBe(4);
+    expect(await rate(108, '3.5')).toEqual({ code: 20000, data: { taskId: 108, score: 3.5 } });
+    expect(stored(108)).toBe(3.5);
+  });
+
+  it.each<[string, number, unknown, number, string]>([
+    ['an unfinished task', 101, 4, 12, NOT_FINISHED],
+    ["another user's task", 107, 4, 12, NOT_YOUR_ACCOUNT],
+    ['for another appraiser', 108, 4, 14, NOT_YOUR_ACCOUNT],
+    ['a score above 5', 108, 6, 12, BAD_SCORE],
+    ['a negative score', 108, -1, 12, BAD_SCORE],
+    ['no score', 108, undefined, 12, BAD_SCORE],
+  ])('refuses %s', async (_what, taskId, score, appraiser, message) => {
+    expect(await rate(taskId, score, appraiser)).toEqual({ code: 20001, message });
+    expect(stored(108)).toBe(4);
+  });
+});
+
+describe('catalogs', () => {
+  it('give a three-level defect catalog placed by its ids', async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/annotation/rest/pictures/defined?version=3',
+      headers: { 'x-token': demo },
+    });
+    const { types } = reply.json().data as {
+      types: Array<{ id: number; name: string; parent: number; defect_level: number }>;
+    };
+    const ids = types.map((t) => t.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+    const first = types.filter((t) => t.parent === 0);
+    const second = types.filter((t) => t.parent >= 1 && t.parent <= 8);
+    const third = types.filter((t) => t.parent > 8);
+    expect(first.map((t) => t.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(Math.min(...second.map((t) => t.id))).toBe(9);
+    const secondIds = new Set(second.map((t) => t.id));
+    expect(third.every((t) => secondIds.has(t.parent))).toBe(true);
+    expect(third.length).toBeGreaterThan(20);
+    for (const t of types) {
+      expect(Object.keys(t).sort()).toEqual(['defect_level', 'id', 'name', 'parent']);
+      const hasSubtypes = types.some((s) => s.parent === t.id);
+      expect(hasSubtypes ? t.defect_level === 0 : [1, 2, 3].includes(t.defect_level)).toBe(true);
+      expect(t.name).toMatch(/^[\u4e00-\u9fff]+$/);
+    }
+  });
+
+  it('give the positions by name', async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/annotation/rest/position/getPositions?version=3',
+      headers: { 'x-token': demo },
+    });
+    const { code, data } = reply.json();
+    expect(code).toBe(20000);
+    expect(data.items.length).toBeGreaterThan(5);
+    for (const p of data.items)
+      expect(p).toEqual({ id: expect.any(Number), name: expect.stringMatching(/^[\u4e00-\u9fff]+$/) });
+    expect(new Set(data.items.map((p: { name: string }) => p.name)).size).toBe(data.items.length);
+  });
+});
+
+describe('taskStatus', () => {
+  const counters = async (token = demo, id = 12) =>
+    (await call('/user/taskStatus', { id, customer: 1 }, token)).data;
+
+  it('counts the seeded work', async () => {
+    expect(await counters()).toEqual({
+      readNum: 3 + 8 + 40 + 5,
+      rOverNum: 4 + 1 + 5,
+      examineNum: 3 + 7,
+      eOverNum: 5,
+      rTodayNum: 0,
+      eTodayNum: 0,
+      defNum: 10,
+      // Task 209 reviewed demo's five labels: four correct, one wrong.
+      accuracy: '80%',
+    });
+  });
+
+  it("moves with reading, reviewing and the reviews of the user's labels", async () => {
+    const [read] = (await readPictures(101)).items as TaskPicture[];
+    await call('/pictures/lablePictures', labelRequest(read, TWO_LABELS));
+    const [reviewed] = (await examinePictures(201)).items as TaskPicture[];
+    await call('/pictures/examinelablePictures', labelRequest(reviewed, '[]'));
+    expect(await counters()).toMatchObject({
+      readNum: 55,
+      rOverNum: 11,
+      rTodayNum: 1,
+      defNum: 12,
+      examineNum: 9,
+      eOverNum: 6,
+      eTodayNum: 1,
+    });
+
+    // worker2 reviews demo's labels of task 206: one correct, one duplicate.
+    expect((await call('/work/gainExamine', { id: 14, customer: 1, taskId: 206 }, worker2)).data.status).toBe(
+      0,
+    );
+    const [p] = (await examinePictures(206, worker2, 14)).items as TaskPicture[];
+    const verdicts = JSON.stringify([
+      { ...LABEL_A, verdict: 'correct' },
+      { ...LABEL_B, verdict: 'duplicate' },
+    ]).slice(1, -1);
+    await call('/pictures/examinelablePictures', labelRequest(p, verdicts, 14), worker2);
+    expect((await counters()).accuracy).toBe('71.4%');
+
+    // A day later nothing counts as today's, and the tasks due by then no longer wait.
+    offset = DAY_MS;
+    expect(await counters()).toMatchObject({
+      rTodayNum: 0,
+      eTodayNum: 0,
+      rOverNum: 11,
+      readNum: 55 - 5,
+      examineNum: 0,
+    });
+  });
+});

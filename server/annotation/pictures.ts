@@ -1,0 +1,132 @@
+// The pictures of a task: listing them as the app's TaskPicture, their labels, and taking
+// duplicates out of a read task.
+import type { Db } from '../db';
+import { ALREADY_LABELED, KEEP_ONE, NOT_IN_TASK } from '../texts';
+import { labelTexts, storedLabels } from './labels';
+
+/** One picture of a task, with the members the app reads. */
+export interface TaskPicture {
+  /** The picture's id within the task (unique across tasks). */
+  id: number;
+  /** Id of the photograph. */
+  pid: number;
+  /** Id of the task. */
+  task: number;
+  /** 0 once submitted, else 1. */
+  status: 0 | 1;
+  thumbnail_azure_path: string;
+  master_azure_path: string;
+  width: number;
+  height: number;
+  vivo_azure_path: string;
+  vivo_width: number;
+  vivo_height: number;
+}
+
+export function listTaskPictures(db: Db, taskId: number): TaskPicture[] {
+  return db
+    .prepare(
+      `SELECT tp.id, i.id AS pid, tp.task_id AS task,
+              CASE WHEN tp.submitted_at IS NULL THEN 1 ELSE 0 END AS status,
+              i.thumbnail_path AS thumbnail_azure_path, i.master_path AS master_azure_path,
+              i.width, i.height, i.vivo_path AS vivo_azure_path, i.vivo_width, i.vivo_height
+       FROM task_pictures tp JOIN images i ON i.id = tp.image_id
+       WHERE tp.task_id = ? ORDER BY tp.seq`,
+    )
+    .all(taskId) as TaskPicture[];
+}
+
+interface StoredPicture {
+  id: number;
+  labels: string;
+  submittedAt: number | null;
+}
+
+/** A picture of the task given by its id and its photograph's id (both must match). */
+function findPicture(db: Db, taskId: number, pictureId: number, imageId: number): StoredPicture | null {
+  return (
+    (db
+      .prepare(
+        `SELECT id, labels, submitted_at AS submittedAt FROM task_pictures
+         WHERE id = ? AND task_id = ? AND image_id = ?`,
+      )
+      .get(pictureId, taskId, imageId) as StoredPicture | undefined) ?? null
+  );
+}
+
+/** The label texts of a picture, or null when the task has no such picture. */
+export function loadLabels(db: Db, taskId: number, pictureId: number, imageId: number): string[] | null {
+  const picture = findPicture(db, taskId, pictureId, imageId);
+  return picture ? labelTexts(picture.labels) : null;
+}
+
+/** Stores a picture's labels and marks it submitted; false when the task has no such picture. */
+export function saveLabels(
+  db: Db,
+  taskId: number,
+  pictureId: number,
+  imageId: number,
+  values: readonly unknown[],
+  now: number,
+): boolean {
+  const result = db
+    .prepare(
+      `UPDATE task_pictures SET labels = ?, label_count = ?, submitted_at = ?
+       WHERE id = ? AND task_id = ? AND image_id = ?`,
+    )
+    .run(storedLabels(values), values.length, now, pictureId, taskId, imageId);
+  return result.changes === 1;
+}
+
+export interface PictureRef {
+  pictureId: number;
+  picImgId: number;
+}
+
+/**
+ * Takes the given pictures out of a read task as duplicates: all or none. Refused (with the
+ * reason) when one is not a picture of the task, one is already submitted, or none would be
+ * left. A picture listed twice counts once.
+ */
+export function removeDuplicates(
+  db: Db,
+  taskId: number,
+  refs: readonly PictureRef[],
+  userId: number,
+  now: number,
+): { removed: number } | { problem: string } {
+  return db.transaction(() => {
+    const ids = new Map<number, number>();
+    for (const ref of refs) {
+      const picture = findPicture(db, taskId, ref.pictureId, ref.picImgId);
+      if (!picture) return { problem: NOT_IN_TASK };
+      if (picture.submittedAt !== null) return { problem: ALREADY_LABELED };
+      ids.set(ref.pictureId, ref.picImgId);
+    }
+    const total = db
+      .prepare('SELECT COUNT(*) FROM task_pictures WHERE task_id = ?')
+      .pluck()
+      .get(taskId) as number;
+    if (ids.size >= total) return { problem: KEEP_ONE };
+    const remove = db.prepare('DELETE FROM task_pictures WHERE id = ?');
+    const record = db.prepare(
+      'INSERT INTO removed_pictures (task_id, image_id, removed_by, removed_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const [pictureId, imageId] of ids) {
+      remove.run(pictureId);
+      record.run(taskId, imageId, userId, now);
+    }
+    return { removed: ids.size };
+  })();
+}
+
+/** The generated files behind a task's full-size pictures, with how many pictures use each. */
+export function masterFiles(db: Db, taskId: number): Array<{ file: string; count: number }> {
+  return db
+    .prepare(
+      `SELECT f.file, COUNT(*) AS count
+       FROM task_pictures tp JOIN images i ON i.id = tp.image_id JOIN image_files f ON f.path = i.master_path
+       WHERE tp.task_id = ? GROUP BY f.file`,
+    )
+    .all(taskId) as Array<{ file: string; count: number }>;
+}

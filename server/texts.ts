@@ -1,0 +1,56 @@
+// Every text the back-end answers a refusal or an outcome with, defined once. The app shows
+// most of them to the user as they are, so they are written for the user.
+
+// Accounts
+export const WRONG_CREDENTIALS = '账号或密码错误';
+export const MISSING_CREDENTIALS = '账号或密码不能为空';
+export const TOO_MANY_FAILURES = '登录失败次数过多，请10分钟后再试';
+export const NOT_YOUR_ACCOUNT = '用户信息不匹配';
+export const CHANGED = '修改成功';
+export const WRONG_PASSWORD = '原密码错误';
+export const UNREADABLE_PASSWORD = '新密码无法识别';
+export const PASSWORD_LENGTH = '新密码长度应为8-16位';
+export const PASSWORD_CHARACTERS = '新密码只能包含字母和数字';
+export const PASSWORD_MIX = '新密码不能是纯字母或纯数字';
+export const BAD_EMAIL = '邮箱格式不正确';
+export const BAD_MOBILE = '手机号格式不正确';
+
+// Tasks
+export const NO_PACKAGE = '请选择要领取的任务包';
+export const NO_TASK = '请选择任务';
+/** A package grabbed, or an examine task taken. */
+export const GRABBED = '领取成功';
+export const PACKAGE_GONE = '该任务包已下架，请刷新列表';
+export const PACKAGE_EMPTY = '该任务包已被领完，请刷新列表';
+export const STILL_HOLDING = '您已领取该任务包中的任务，请完成后再领取';
+export const EXAMINE_GONE = '该审片任务已被领取或已下架，请刷新列表';
+export const OWN_WORK = '不能审核本人标注的任务';
+export const NOT_YOURS = '该任务不存在或不属于您';
+export const EXPIRED = '任务已过期，请返回重新领取';
+export const FINISHED = '该任务已提交';
+
+// Pictures
+export const NO_PICTURE = '该图片不存在';
+export const BAD_LABELS = '标注数据格式错误';
+export const NO_DUPLICATES = '请选择重复的图片';
+export const NOT_IN_TASK = '所选图片不属于该任务';
+export const ALREADY_LABELED = '已标注的图片不能去重';
+export const KEEP_ONE = '去重图片至少要留一张';
+export const NOT_FINISHED = '任务尚未提交，不能评分';
+export const BAD_SCORE = '评分应为0到5分';
+
+// Version check
+export const NEW_VERSION = '发现新版本';
+export const UP_TO_DATE = '当前已是最新版本';
+export const BAD_BUILD = '版本号无效';
+export const OTHER_PLATFORM = '暂不支持该平台的版本更新';
+
+// HTTP
+export const NOT_LOGGED_IN = '未登录';
+export const NOT_FOUND = 'Not Found';
+export const NO_SUCH_API = '接口不存在';
+export const NOT_JSON = '请求体不是有效的JSON';
+export const TOO_DEEP = '请求体嵌套过深';
+export const TOO_LARGE = '请求体过大';
+export const SERVER_ERROR = '服务器内部错误';
+export const FAULT = '故障注入';
