@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { encipherPassword } from '../server/auth';
 import { loadSettings } from '../server/settings';
-import { MAX_WAIT_MS, setUpApp, steps, waitUntil, bounded } from './harness';
+import { MAX_WAIT_MS, annotationPost, setUpApp, steps, waitUntil, bounded } from './harness';
 
 const app = setUpApp();
 
@@ -52,18 +52,8 @@ interface ProbeWindow {
   };
 }
 
-async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${app.url}/api/annotation/rest${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'X-Token': token } : {}) },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(MAX_WAIT_MS),
-  });
-  assert.equal(response.status, 200, `${path} answered HTTP ${response.status}`);
-  const envelope = (await response.json()) as { code: number; data: T };
-  assert.equal(envelope.code, 20000, `${path} answered code ${envelope.code}`);
-  return envelope.data;
-}
+const api = <T>(apiPath: string, body: unknown, token?: string) =>
+  annotationPost<T>(app.url, apiPath, body, token);
 
 async function openProbe(page: Page): Promise<void> {
   await page.goto('/probe.html', { waitUntil: 'domcontentloaded' });

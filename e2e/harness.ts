@@ -530,3 +530,25 @@ export async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
     clearTimeout(timer);
   }
 }
+
+/**
+ * Posts to the annotation service of the back-end at `url` as another client would (outside the
+ * page), and hands back `data` of a reply that must be HTTP 200 with code 20000.
+ */
+export async function annotationPost<T>(
+  url: string,
+  apiPath: string,
+  body: unknown,
+  token?: string,
+): Promise<T> {
+  const response = await fetch(`${url}/api/annotation/rest${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'X-Token': token } : {}) },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(MAX_WAIT_MS),
+  });
+  if (response.status !== 200) throw new Error(`${apiPath} answered HTTP ${response.status}`);
+  const envelope = (await response.json()) as { code: number; data: T };
+  if (envelope.code !== 20000) throw new Error(`${apiPath} answered code ${envelope.code}`);
+  return envelope.data;
+}

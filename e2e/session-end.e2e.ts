@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { encipherPassword } from '../server/auth';
 import { loadSettings } from '../server/settings';
 import {
-  MAX_WAIT_MS,
+  annotationPost,
   byTestId,
   expectText,
   isShown,
@@ -20,18 +20,8 @@ import {
 
 const app = setUpApp();
 
-async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${app.url}/api/annotation/rest${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'X-Token': token } : {}) },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(MAX_WAIT_MS),
-  });
-  assert.equal(response.status, 200, `${path} answered HTTP ${response.status}`);
-  const envelope = (await response.json()) as { code: number; data: T };
-  assert.equal(envelope.code, 20000, `${path} answered code ${envelope.code}`);
-  return envelope.data;
-}
+const post = <T>(apiPath: string, body: unknown, token?: string) =>
+  annotationPost<T>(app.url, apiPath, body, token);
 
 test(
   'an ended session shows 登录已失效，请重新登录 and the login screen alone',

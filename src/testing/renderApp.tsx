@@ -18,6 +18,16 @@ export const LOGGED_OUT: LaunchProps = {
   guide: 'guide',
 };
 
+/** The launch properties of the demo worker with a live session. */
+export const LOGGED_IN: Partial<LaunchProps> = {
+  token: 'tok',
+  uid: '12',
+  customer: '1',
+  scanNum: '128',
+  uName: '演示用户',
+  accountNumber: 'demo',
+};
+
 export function renderApp(props: Partial<LaunchProps> = {}) {
   resetDialogs();
   return render(<NativeComponent {...LOGGED_OUT} {...props} />);

@@ -31,8 +31,10 @@ export function ReloadView({ onReload }: { onReload: () => void }) {
 const styles = StyleSheet.create({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  // Low on the picture, clear of its crossed-out signal.
   button: {
-    marginTop: 180,
+    position: 'absolute',
+    bottom: '18%',
     paddingHorizontal: 28,
     height: 40,
     borderRadius: 20,

@@ -1,20 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderApp } from '../../testing/renderApp';
+import { LOGGED_IN, renderApp } from '../../testing/renderApp';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { PushService } from '../PushService';
 import { SQLiteStorage } from '../../store/SQLiteStorage';
 import { DownloadQueue } from '../../store/DownloadQueue';
-
-const LOGGED_IN = {
-  token: 'tok',
-  uid: '12',
-  customer: '1',
-  scanNum: '128',
-  uName: '演示用户',
-  accountNumber: 'demo',
-};
 
 function backEnd(version: Answer = { json: { code: 20000, data: { isUpdate: false } } }) {
   return installFakeTransport({ '/version/update': version });

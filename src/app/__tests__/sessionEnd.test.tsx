@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { LOGGED_OUT, renderApp } from '../../testing/renderApp';
+import { LOGGED_IN, LOGGED_OUT, renderApp } from '../../testing/renderApp';
 import { NativeComponent } from '../NativeComponent';
 import { installFakeTransport } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
@@ -8,15 +8,6 @@ import { fakePlatform } from '../../platform/fakes';
 import { Session } from '../../core/Session';
 import { currentDialogs } from '../../widgets/dialogs';
 import { PushService } from '../PushService';
-
-const LOGGED_IN = {
-  token: 'tok',
-  uid: '12',
-  customer: '1',
-  scanNum: '128',
-  uName: '演示用户',
-  accountNumber: 'demo',
-};
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
