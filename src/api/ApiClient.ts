@@ -58,7 +58,8 @@ export interface ClientSession {
   version: (() => string) | null;
 }
 
-const UNREADABLE = '服务器返回的数据无法识别';
+/** What a failure says when a reply arrived but cannot be read as the call expects. */
+export const UNREADABLE = '服务器返回的数据无法识别';
 const EXPIRED = '登录已失效，请重新登录';
 
 export class ApiClient {
