@@ -30,6 +30,7 @@ export function photoJpeg(bytes: Buffer): Buffer | null {
     if (isJpeg(bytes)) {
       decodeJpeg(bytes, {
         useTArray: true,
+        formatAsRGBA: false,
         tolerantDecoding: false,
         maxResolutionInMP: MAX_PIXELS / 1e6,
         maxMemoryUsageInMB: 256,
