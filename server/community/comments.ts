@@ -99,31 +99,37 @@ export function addReply(db: Db, caller: Caller, commentId: number, text: string
 
 export type RemoveOutcome = 'deleted' | 'missing' | 'not-author';
 
-/** Deletes the caller's own comment with its replies. */
-export function deleteComment(db: Db, caller: Caller, commentId: number): RemoveOutcome {
-  const author = db
-    .prepare(
-      `SELECT c.user_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND p.customer_id = ?`,
-    )
-    .pluck()
-    .get(commentId, caller.customerId) as number | undefined;
+/**
+ * Deletes a row of the caller's own: `authorSql` finds its author by id within the caller's
+ * customer, `deleteSql` removes it by id.
+ */
+function removeOwn(db: Db, caller: Caller, id: number, authorSql: string, deleteSql: string): RemoveOutcome {
+  const author = db.prepare(authorSql).pluck().get(id, caller.customerId) as number | undefined;
   if (author === undefined) return 'missing';
   if (author !== caller.userId) return 'not-author';
-  db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
+  db.prepare(deleteSql).run(id);
   return 'deleted';
+}
+
+/** Deletes the caller's own comment with its replies. */
+export function deleteComment(db: Db, caller: Caller, commentId: number): RemoveOutcome {
+  return removeOwn(
+    db,
+    caller,
+    commentId,
+    'SELECT c.user_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND p.customer_id = ?',
+    'DELETE FROM comments WHERE id = ?',
+  );
 }
 
 /** Deletes the caller's own reply. */
 export function deleteReply(db: Db, caller: Caller, replyId: number): RemoveOutcome {
-  const author = db
-    .prepare(
-      `SELECT r.user_id FROM replies r JOIN comments c ON c.id = r.comment_id JOIN posts p ON p.id = c.post_id
-       WHERE r.id = ? AND p.customer_id = ?`,
-    )
-    .pluck()
-    .get(replyId, caller.customerId) as number | undefined;
-  if (author === undefined) return 'missing';
-  if (author !== caller.userId) return 'not-author';
-  db.prepare('DELETE FROM replies WHERE id = ?').run(replyId);
-  return 'deleted';
+  return removeOwn(
+    db,
+    caller,
+    replyId,
+    `SELECT r.user_id FROM replies r JOIN comments c ON c.id = r.comment_id JOIN posts p ON p.id = c.post_id
+     WHERE r.id = ? AND p.customer_id = ?`,
+    'DELETE FROM replies WHERE id = ?',
+  );
 }
