@@ -13,8 +13,9 @@ export const MEMORY = ':memory:';
 
 // PRAGMA user_version marks a file as seeded (with the seed of that version); a fresh file
 // (or :memory:) reads 0. Version 2 added the tasks, pictures and catalogs; version 3 hashed
-// sessions, picture paths with a random segment and the labels an examine task reviews.
-export const SEEDED_VERSION = 3;
+// sessions, picture paths with a random segment and the labels an examine task reviews; version
+// 4 the community board.
+export const SEEDED_VERSION = 4;
 
 export class OutdatedDatabase extends Error {
   constructor(file: string, version: number) {

@@ -2,8 +2,9 @@
 // refer to the tables and seed rows of those before it).
 import { accounts } from './accounts';
 import { annotation } from './annotation';
+import { community } from './community';
 import { imageRoot } from './images';
 import { operation } from './operation';
 import type { Service } from './service';
 
-export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation];
+export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation, community];

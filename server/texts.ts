@@ -45,6 +45,31 @@ export const UP_TO_DATE = '当前已是最新版本';
 export const BAD_BUILD = '版本号无效';
 export const OTHER_PLATFORM = '暂不支持该平台的版本更新';
 
+// Community
+export const POSTED = '发布成功';
+export const DELETED = '删除成功';
+export const COMMENTED = '评论成功';
+export const REPLIED = '回复成功';
+export const LIKED = '点赞成功';
+export const UNLIKED = '已取消点赞';
+export const NO_POST = '该帖子不存在';
+export const NO_COMMENT = '该评论不存在';
+export const NO_REPLY = '该回复不存在';
+export const NOT_YOUR_POST = '只能删除自己发布的帖子';
+export const NOT_YOUR_COMMENT = '只能删除自己的评论';
+export const NOT_YOUR_REPLY = '只能删除自己的回复';
+export const EMPTY_TITLE = '请填写标题';
+export const EMPTY_CONTENT = '请填写内容';
+export const EMPTY_COMMENT = '评论内容不能为空';
+export const EMPTY_REPLY = '回复内容不能为空';
+export const TITLE_TOO_LONG = '标题不能超过100个字';
+export const TEXT_TOO_LONG = '内容过长';
+export const BAD_PAGE = '分页参数无效';
+export const BAD_PRAISE = '点赞参数无效';
+export const TOO_MANY_PHOTOS = '最多只能上传4张图片';
+export const BAD_PHOTO = '图片无法识别，只能上传JPEG或PNG图片';
+export const PHOTO_TOO_LARGE = '图片过大，请减少图片数量或压缩后再试';
+
 // HTTP
 export const NOT_LOGGED_IN = '未登录';
 export const NOT_FOUND = 'Not Found';

@@ -2,6 +2,7 @@
 // memory (tests). `prepare` draws every missing file in worker threads, so a first start does
 // not keep the event loop busy; a file asked for before it exists is drawn on the spot (or
 // taken from the worker already drawing it).
+import { randomBytes } from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -45,6 +46,9 @@ const DEFAULT_WORKERS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 const unitKey = (ref: UnitRef) => `${ref.family.module}#${ref.unit}`;
 
+/** Files sent in by users (post photos): kept beside the generated ones, each under its own name. */
+const UPLOAD_NAME = /^upload-[0-9a-f]{32}\.jpg$/;
+
 export class ImageStore {
   private readonly units = new Map<string, UnitRef>();
   private readonly sizes = new Map<string, number>();
@@ -63,7 +67,7 @@ export class ImageStore {
     if (dir) {
       fs.mkdirSync(dir, { recursive: true });
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-        if (entry.isFile() && this.units.has(entry.name)) {
+        if (entry.isFile() && (this.units.has(entry.name) || UPLOAD_NAME.test(entry.name))) {
           this.sizes.set(entry.name, fs.statSync(path.join(dir, entry.name)).size);
         }
       }
@@ -73,6 +77,22 @@ export class ImageStore {
   /** Whether `file` is one this store makes. */
   knows(file: string): boolean {
     return this.units.has(file);
+  }
+
+  /** Keeps a JPEG sent in by a user under a new file name of its own, and returns the name. */
+  upload(data: Buffer): string {
+    const file = `upload-${randomBytes(16).toString('hex')}.jpg`;
+    if (this.dir) writeAtomically(path.join(this.dir, file), data);
+    this.remember(file, data);
+    return file;
+  }
+
+  /** Deletes a file kept by `upload` (other names are left alone). */
+  discard(file: string): void {
+    if (!UPLOAD_NAME.test(file)) return;
+    if (this.dir) fs.rmSync(path.join(this.dir, file), { force: true });
+    this.sizes.delete(file);
+    this.cache.delete(file);
   }
 
   /** The files not made yet. */
@@ -180,10 +200,12 @@ export class ImageStore {
     return { made, workers: count, ms: Date.now() - started };
   }
 
-  /** Deletes every generated file of the folder (and forgets what is in memory). */
+  /** Deletes every generated and uploaded file of the folder (and forgets what is in memory). */
   clear(): void {
     if (this.dir) {
       for (const file of this.units.keys()) fs.rmSync(path.join(this.dir, file), { force: true });
+      for (const file of this.sizes.keys())
+        if (UPLOAD_NAME.test(file)) fs.rmSync(path.join(this.dir, file), { force: true });
     }
     this.sizes.clear();
     this.cache.clear();
@@ -191,7 +213,7 @@ export class ImageStore {
 
   private async ensure(file: string): Promise<boolean> {
     const ref = this.units.get(file);
-    if (!ref) return false;
+    if (!ref) return UPLOAD_NAME.test(file) && this.sizes.has(file);
     if (this.sizes.has(file)) return true;
     const pending = this.pending.get(unitKey(ref));
     if (pending) await pending;

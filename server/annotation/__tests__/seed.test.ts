@@ -39,7 +39,8 @@ describe('the seeded pictures', () => {
       file: string;
     }>;
     const images = db.prepare('SELECT COUNT(*) FROM images').pluck().get() as number;
-    expect(rows).toHaveLength(images * 3);
+    const postPhotos = db.prepare('SELECT COUNT(*) FROM post_photos').pluck().get() as number;
+    expect(rows).toHaveLength(images * 3 + postPhotos);
     for (const { path: p, file } of rows) {
       expect(files.has(file)).toBe(true);
       // The app appends the path to the root encoded as a URI, which leaves these as they are.
