@@ -4,7 +4,9 @@
 //
 //   (a) Node: SQLiteStorage over the Node adapter (better-sqlite3) on a file in a temp folder.
 //   (b) Browser: the web build's probe page in headless Chromium, SQLiteStorage over the
-//       sqlite-wasm worker and the OPFS pool, against the stand-in back-end on loopback.
+//       sqlite-wasm worker and the OPFS pool, against the stand-in back-end on loopback. The
+//       context is a private one: its OPFS is kept in memory, and every write to it is a call
+//       to the browser process (≈1 ms), while a flush costs nothing.
 //
 // The store's log lines (one per insert and one for the list) are counted, not printed: a terminal or the devtools
 // protocol would cost more than the database. (`performance` is the global one: the browser

@@ -9,7 +9,34 @@ export type WorkerCall =
   | { kind: 'open'; file: string }
   | { kind: 'execute'; file: string; tx: number; sql: string; params: SqlValue[] }
   | { kind: 'end'; file: string; tx: number; commit: boolean }
-  | { kind: 'batch'; file: string; statements: readonly SqlStatement[] };
+  | { kind: 'batch'; file: string; statements: PackedStatements };
+
+/**
+ * The statements of a batch, each distinct text once: statement i is sql[use[i]] with
+ * params[i]. A batch repeats one insert many times, and a message copies every string it
+ * carries: 2,000 copies of the insert's text took longer to pass than the rest of the batch.
+ */
+export interface PackedStatements {
+  sql: string[];
+  use: number[];
+  params: SqlValue[][];
+}
+
+/** The statements in the form a batch message carries them. */
+export function packStatements(statements: readonly SqlStatement[]): PackedStatements {
+  const places = new Map<string, number>();
+  const packed: PackedStatements = { sql: [], use: [], params: [] };
+  for (const { sql, params } of statements) {
+    let place = places.get(sql);
+    if (place === undefined) {
+      place = packed.sql.push(sql) - 1;
+      places.set(sql, place);
+    }
+    packed.use.push(place);
+    packed.params.push(params);
+  }
+  return packed;
+}
 
 export interface WorkerRequest {
   id: number;

@@ -8,7 +8,13 @@
 // with DatabaseInOtherTabError and the listeners of onDatabaseInOtherTab are told, so that the
 // web host can say so on the page; every later open of this page rejects the same way at once
 // (the other tab has to be closed and this one reloaded).
-import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
+import {
+  packStatements,
+  type WorkerCall,
+  type WorkerFailure,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol';
 import { createSerialQueue } from './serial';
 import {
   SqlStatementError,
@@ -116,7 +122,7 @@ function databaseIn(file: string): SqlDatabase {
     },
     batch(statements) {
       return queue(async () => {
-        await send({ kind: 'batch', file, statements });
+        await send({ kind: 'batch', file, statements: packStatements(statements) });
       });
     },
   };

@@ -8,6 +8,7 @@
 // another tab. The wait covers a reload, where the old page's worker may still be letting go.
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
+import { HeldBindings } from './bindings';
 import type { SqlRow, SqlValue } from './types';
 
 const POOL_LOCK = 'teat.sqlite.opfs-sahpool';
@@ -136,24 +137,70 @@ const INT64_LIMIT = 2 ** 63;
 const bigIntEnabled = (sqlite3: Sqlite3Static) =>
   (sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled === true;
 
+const encoder = new TextEncoder();
+
 /**
- * Binds the values to a prepared statement and runs it, through sqlite-wasm's C exports: the
- * object API's bind() cost about as much as all the rest of a 2,000-statement batch. Values
- * bind as the object API binds them: a whole number as an integer (so that a text column
- * holds "1920", not "1920.0"), another number as a double, a text as UTF-8; placeholders
- * left over are null.
+ * UTF-8 copies of the texts of a batch, in one block of the engine's memory that is freed once
+ * the batch's statements are finalized: a text is bound where it lies (SQLITE_STATIC), without
+ * an allocation and a free of its own.
+ */
+class TextBlock {
+  private readonly start: number;
+  private cursor: number;
+  private readonly end: number;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    rows: readonly (readonly SqlValue[])[],
+  ) {
+    // A UTF-16 unit never takes more than 3 bytes of UTF-8 (a pair of them 4).
+    let bytes = 1;
+    for (const params of rows)
+      for (const value of params) if (typeof value === 'string') bytes += 3 * value.length;
+    this.start = Number(sqlite3.wasm.alloc(bytes));
+    this.cursor = this.start;
+    this.end = this.start + bytes;
+  }
+
+  /** Copies the text into the block: its address and its length in bytes. */
+  put(text: string): [number, number] {
+    // The memory grows (and its buffer changes) as the engine allocates: ask each time.
+    const heap = this.sqlite3.wasm.heap8u();
+    const at = this.cursor;
+    const { written } = encoder.encodeInto(text, heap.subarray(at, this.end));
+    this.cursor += written;
+    return [at, written];
+  }
+
+  free(): void {
+    this.sqlite3.wasm.dealloc(this.start);
+  }
+}
+
+/** A statement of a batch, prepared once, with what it holds bound. */
+interface BatchStatement {
+  prepared: PreparedStatement;
+  bindings: HeldBindings;
+}
+
+/**
+ * Binds the values that changed since the statement's last row and runs it, through
+ * sqlite-wasm's C exports: the object API's bind() cost about as much as all the rest of a
+ * 2,000-statement batch. Values bind as the object API binds them: a whole number as an
+ * integer (so that a text column holds "1920", not "1920.0"), another number as a double, a
+ * text as UTF-8; placeholders left over are null.
  */
 function bindAndStep(
   sqlite3: Sqlite3Static,
   db: Database,
-  statement: PreparedStatement,
+  { prepared, bindings }: BatchStatement,
   params: readonly SqlValue[],
+  texts: TextBlock,
 ): void {
   const c = sqlite3.wasm.exports;
-  const pointer = statement.pointer;
-  c.sqlite3_clear_bindings(pointer);
-  for (let i = 0; i < params.length; i += 1) {
-    const value = params[i];
+  const pointer = prepared.pointer;
+  for (const i of bindings.changes(params)) {
+    const value = params[i] ?? null;
     let rc: number;
     if (value === null) rc = c.sqlite3_bind_null(pointer, i + 1);
     else if (typeof value === 'number') {
@@ -163,8 +210,8 @@ function bindAndStep(
         rc = c.sqlite3_bind_int64(pointer, i + 1, BigInt(value));
       else rc = c.sqlite3_bind_double(pointer, i + 1, value);
     } else {
-      const [text, length] = sqlite3.wasm.allocCString(value, true);
-      rc = c.sqlite3_bind_text(pointer, i + 1, text, length, sqlite3.capi.SQLITE_WASM_DEALLOC);
+      const [text, length] = texts.put(value);
+      rc = c.sqlite3_bind_text(pointer, i + 1, text, length, sqlite3.capi.SQLITE_STATIC);
     }
     if (rc !== 0) throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!));
   }
@@ -178,25 +225,33 @@ function runBatch(db: Database, call: Extract<WorkerCall, { kind: 'batch' }>): v
   // A database is only ever opened once the engine is loaded.
   const sqlite3 = engine!;
   run(db, 'BEGIN', []);
-  const prepared = new Map<string, PreparedStatement>();
+  // By their place in the message's list of distinct texts.
+  const statements: BatchStatement[] = [];
+  let texts: TextBlock | null = null;
   try {
-    for (const [index, { sql, params }] of call.statements.entries()) {
-      try {
-        let statement = prepared.get(sql);
-        if (!statement) {
-          statement = db.prepare(sql);
-          prepared.set(sql, statement);
+    try {
+      const { sql, use, params } = call.statements;
+      texts = new TextBlock(sqlite3, params);
+      for (let index = 0; index < use.length; index += 1) {
+        try {
+          let statement = statements[use[index]];
+          if (!statement) {
+            const prepared = db.prepare(sql[use[index]]);
+            statement = { prepared, bindings: new HeldBindings(prepared.parameterCount) };
+            statements[use[index]] = statement;
+          }
+          bindAndStep(sqlite3, db, statement, params[index], texts);
+        } catch (error) {
+          throw new BatchStatementError(index, error);
         }
-        bindAndStep(sqlite3, db, statement, params);
-      } catch (error) {
-        throw new BatchStatementError(index, error);
       }
+    } finally {
+      // The texts are bound where they lie: they go only once no statement holds them.
+      for (const statement of statements) statement?.prepared.finalize();
+      texts?.free();
     }
-    prepared.forEach((statement) => statement.finalize());
-    prepared.clear();
     run(db, 'COMMIT', []);
   } catch (error) {
-    prepared.forEach((statement) => statement.finalize());
     rollbackQuietly(db);
     throw error;
   }
