@@ -211,7 +211,12 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
                 {photo === undefined ? (
                   <Text style={styles.slotText}>选择照片</Text>
                 ) : (
-                  <Image testID={`cre-forum-photo-image-${index}`} source={{ uri: photo }} style={styles.thumb} />
+                  <Image
+                    testID={`cre-forum-photo-image-${index}`}
+                    source={{ uri: photo }}
+                    style={styles.thumb}
+                    resizeMode="cover"
+                  />
                 )}
               </Pressable>
             );

@@ -69,7 +69,11 @@ async function pressDialog(index: number) {
 /** Taps slot `slot`, then the chooser's button `choice` (0 "拍照", 1 "选择照片", 2 "取消"). */
 async function choosePhoto(slot: number, choice: number) {
   fireEvent.press(screen.getByTestId(`cre-forum-photo-${slot}`));
-  expect(openDialogs().at(-1)).toEqual({ title: '选择图片', message: '', buttons: ['拍照', '选择照片', '取消'] });
+  expect(openDialogs().at(-1)).toEqual({
+    title: '选择图片',
+    message: '',
+    buttons: ['拍照', '选择照片', '取消'],
+  });
   await pressDialog(choice);
 }
 
@@ -146,13 +150,17 @@ test('"取消" in the chooser and a cancelled picker change nothing; a picker er
 
   picker.answer({ kind: 'error', message: 'camera_unavailable' });
   await choosePhoto(1, 0);
-  expect(openDialogs()).toEqual([{ title: '', message: 'ImagePicker发生错误：camera_unavailable', buttons: ['确定'] }]);
+  expect(openDialogs()).toEqual([
+    { title: '', message: 'ImagePicker发生错误：camera_unavailable', buttons: ['确定'] },
+  ]);
   expect(thumbnails()).toEqual(['file:///a.jpg']);
   expect(slotCount()).toBe(2);
 });
 
 test('a refusal with code 500 shows its msg and keeps everything for another try', async () => {
-  const { sent } = installFakeTransport({ '/note/addNote': { json: { code: 500, data: { msg: '图片格式不支持' } } } });
+  const { sent } = installFakeTransport({
+    '/note/addNote': { json: { code: 500, data: { msg: '图片格式不支持' } } },
+  });
   fakePlatform().imagePicker.answerPhoto('file:///a.jpg');
   await openScreen();
   await choosePhoto(0, 0);
@@ -172,20 +180,23 @@ test('a refusal with code 500 shows its msg and keeps everything for another try
 test.each([
   ['20000', { code: 20000, data: { msg: '发帖成功' } }],
   ['another code but 500', { code: 1, data: { msg: '已提交' } }],
-])('a reply with %s: the alert only "确定" closes, then Main shows and the feed reloads', async (_, reply) => {
-  installFakeTransport({ '/note/addNote': { json: reply } });
-  await openScreen();
-  type('标题', '内容');
-  await publish();
-  expect(openDialogs()).toEqual([{ title: '提示', message: reply.data.msg, buttons: ['确定'] }]);
-  act(() => void dismissTopDialog());
-  expect(openDialogs()).toHaveLength(1);
-  expect(events).toEqual([]);
-  await pressDialog(0);
-  expect(events).toEqual([3]);
-  expect(await screen.findByTestId('main-screen')).toBeTruthy();
-  expect(screen.queryByTestId('cre-forum-screen')).toBeNull();
-});
+])(
+  'a reply with %s: the alert only "确定" closes, then Main shows and the feed reloads',
+  async (_, reply) => {
+    installFakeTransport({ '/note/addNote': { json: reply } });
+    await openScreen();
+    type('标题', '内容');
+    await publish();
+    expect(openDialogs()).toEqual([{ title: '提示', message: reply.data.msg, buttons: ['确定'] }]);
+    act(() => void dismissTopDialog());
+    expect(openDialogs()).toHaveLength(1);
+    expect(events).toEqual([]);
+    await pressDialog(0);
+    expect(events).toEqual([3]);
+    expect(await screen.findByTestId('main-screen')).toBeTruthy();
+    expect(screen.queryByTestId('cre-forum-screen')).toBeNull();
+  },
+);
 
 test('two quick taps on "发布" send one request, and "发布" is disabled until the reply', async () => {
   let answer!: (a: { json: unknown }) => void;

@@ -1,7 +1,7 @@
 // Photos in the browser: a file input that accepts images ("拍照" adds the capture hint, so a
 // phone's browser offers its camera), the file decoded and drawn on a canvas scaled to fit
-// 800 by 800, and read back as JPEG at quality 0.8. The input is put into the page while it
-// is open, so a browser test can hand it files.
+// 800 by 800, and read back as JPEG at quality 0.8. The input stays in the page until a file
+// is chosen or the next pick begins, so a browser test can hand it files.
 import { base64Of, fitWithin } from './scaling';
 import { PICTURE_QUALITY, type ImagePicker, type PickResult } from './types';
 
@@ -28,7 +28,9 @@ async function encode(file: File): Promise<PickResult> {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createWebImagePicker(): ImagePicker {
-  // Only one pick is open at a time; a new one ends the one before as cancelled.
+  // Only one pick is open at a time; a new one ends the one before as cancelled. The input's
+  // own `cancel` event is not trusted: a headless browser cancels its file dialog at once, and a
+  // test then hands the files to the input that is still in the page.
   let endOpen: ((result: PickResult) => void) | null = null;
   return {
     pick(source) {
@@ -56,7 +58,6 @@ export function createWebImagePicker(): ImagePicker {
           }
           encode(file).then(end, (error: unknown) => end({ kind: 'error', message: messageOf(error) }));
         });
-        input.addEventListener('cancel', () => end({ kind: 'cancelled' }));
         document.body.appendChild(input);
         endOpen = end;
         input.click();

@@ -25,9 +25,21 @@ test('the camera is the rear one and the gallery gives one photo, both 800x800 a
 
 test.each<[string, ImagePickerResponse | Error, unknown]>([
   ['cancelled', { didCancel: true }, { kind: 'cancelled' }],
-  ['an error with its text', { errorCode: 'permission', errorMessage: 'denied' }, { kind: 'error', message: 'denied' }],
-  ['an error without text', { errorCode: 'camera_unavailable' }, { kind: 'error', message: 'camera_unavailable' }],
-  ['an asset without data', { assets: [{ uri: 'file:///a.jpg' }] }, { kind: 'error', message: 'no picture came back' }],
+  [
+    'an error with its text',
+    { errorCode: 'permission', errorMessage: 'denied' },
+    { kind: 'error', message: 'denied' },
+  ],
+  [
+    'an error without text',
+    { errorCode: 'camera_unavailable' },
+    { kind: 'error', message: 'camera_unavailable' },
+  ],
+  [
+    'an asset without data',
+    { assets: [{ uri: 'file:///a.jpg' }] },
+    { kind: 'error', message: 'no picture came back' },
+  ],
   ['a rejected call', new Error('module gone'), { kind: 'error', message: 'module gone' }],
 ])('the library answers %s', async (_, response, expected) => {
   const picker = createLibraryImagePicker(libraryAnswering(response));
