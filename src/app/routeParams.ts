@@ -11,6 +11,7 @@ export type RootStackParamList = {
   ChangePass: { data: 'Main' } | undefined;
   ReadTask: { taskId: Id; taskName: string };
   ExamineTask: { taskId: Id };
+  CreForum: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

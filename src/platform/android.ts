@@ -6,6 +6,7 @@ import { androidCredentials } from './credentials/android';
 import { androidDevice } from './device/android';
 import { androidFiles } from './files/android';
 import { androidHost } from './host/android';
+import { androidImagePicker } from './imagePicker/android';
 import { androidKeyValue } from './keyValue/android';
 import { androidNetwork } from './network/android';
 import { androidPictures } from './pictures/android';
@@ -27,5 +28,6 @@ export const androidPlatform: Platform = {
   files: androidFiles,
   network: androidNetwork,
   sqlite: androidSqlite,
+  imagePicker: androidImagePicker,
   randomBytes: androidRandomBytes,
 };

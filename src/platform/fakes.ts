@@ -6,6 +6,7 @@ import { createFakeCredentials, type FakeCredentialStore } from './credentials/f
 import { createFakeDevice, type FakeDevice } from './device/fake';
 import { createFakeFiles, type FakeFiles } from './files/fake';
 import { createFakeHost, type FakeHost } from './host/fake';
+import { createFakeImagePicker, type FakeImagePicker } from './imagePicker/fake';
 import { createFakeKeyValue, type FakeKeyValueStore } from './keyValue/fake';
 import { createFakeNetwork, type FakeNetwork } from './network/fake';
 import { fakePictures } from './pictures/fake';
@@ -30,6 +31,7 @@ export type { FakePush } from './push/fake';
 export type { FakeFiles, FakeTransfer } from './files/fake';
 export type { FakeNetwork } from './network/fake';
 export type { FakeSqlite } from './sqlite/fake';
+export type { FakeImagePicker } from './imagePicker/fake';
 
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
@@ -43,6 +45,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   network: FakeNetwork;
   sqlite: FakeSqlite;
+  imagePicker: FakeImagePicker;
   random: FakeRandom;
   /** Empties every fake and puts back its defaults. */
   reset(): void;
@@ -64,6 +67,7 @@ export function createFakePlatform(): FakePlatform {
     files: createFakeFiles(),
     network: createFakeNetwork(),
     sqlite: createFakeSqlite(),
+    imagePicker: createFakeImagePicker(),
     random,
     randomBytes: (buffer) => random.randomBytes(buffer),
     reset() {

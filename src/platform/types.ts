@@ -6,6 +6,7 @@ import type { PushClient } from './push/types';
 import type { PictureFiles } from './files/types';
 import type { NetworkMonitor } from './network/types';
 import type { SqliteFacility } from './sqlite/types';
+import type { ImagePicker } from './imagePicker/types';
 
 /** Small values kept between launches. Never throws: a failed read yields null. */
 export interface KeyValueStore {
@@ -93,6 +94,8 @@ export interface Platform {
   network: NetworkMonitor;
   /** The local SQLite database of pictures chosen for download. */
   sqlite: SqliteFacility;
+  /** Photos from the camera or the gallery, for a new community post. */
+  imagePicker: ImagePicker;
   /** Fills `buffer` with cryptographically strong random bytes. */
   randomBytes(buffer: Uint8Array): Uint8Array;
 }

@@ -4,6 +4,7 @@ import { createWebBackKey } from './backKey/web';
 import { webCredentials } from './credentials/web';
 import { webDevice } from './device/web';
 import { webFiles } from './files/web';
+import { webImagePicker } from './imagePicker/web';
 import { webKeyValue } from './keyValue/web';
 import { webNetwork } from './network/web';
 import { webPictures } from './pictures/web';
@@ -26,6 +27,7 @@ export function createWebPlatform(host: HostModules): Platform {
     files: webFiles,
     network: webNetwork,
     sqlite: webSqlite,
+    imagePicker: webImagePicker,
     randomBytes: webRandomBytes,
   };
 }
