@@ -11,6 +11,10 @@ export type RootStackParamList = {
   ChangePass: { data: 'Main' } | undefined;
   ReadTask: { taskId: Id; taskName: string };
   ExamineTask: { taskId: Id };
+  /** `id`: the post. */
+  ForumDetails: { id: Id };
+  /** `id`: the comment. */
+  ForumReply: { id: Id };
 };
 
 export type RouteName = keyof RootStackParamList;

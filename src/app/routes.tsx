@@ -8,6 +8,8 @@ import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { Main } from './Main';
 import { ChangePass } from '../account/ChangePass';
+import { ForumDetails } from '../community/ForumDetails';
+import { ForumReply } from '../community/ForumReply';
 
 export interface RouteEntry<R extends RouteName> {
   component: React.ComponentType<ScreenProps<R>>;
@@ -27,6 +29,8 @@ export const ROUTES = {
   GuidePage: { component: GuidePage, header: false },
   Login: { component: Login, header: false },
   ChangePass: { component: ChangePass, header: { title: '修改密码' } },
+  ForumDetails: { component: ForumDetails, header: false },
+  ForumReply: { component: ForumReply, header: false },
 } satisfies RouteTable;
 
 export type RegisteredRoute = keyof typeof ROUTES;
