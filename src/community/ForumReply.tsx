@@ -144,7 +144,7 @@ export function ForumReply({ navigation, route }: ScreenProps<'ForumReply'>) {
         onEndReachedThreshold={1}
       />
       <CommentBox
-        testID="forum-reply-comment-box"
+        testID="forum-reply-box"
         value={state.value}
         onChangeText={handleChange}
         onSubmit={onButtonPress}
