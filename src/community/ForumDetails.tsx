@@ -300,7 +300,14 @@ const styles = StyleSheet.create({
   author: { color: colors.brand, fontSize: fontSizes.body },
   title: { color: colors.text, fontSize: fontSizes.rowTitle, fontWeight: 'bold', marginTop: 6 },
   content: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 21, marginVertical: 8 },
-  photo: { width: '100%', height: PHOTO_HEIGHT, marginBottom: 8, backgroundColor: colors.separator },
+  // Across the card's whole width, beyond its side margins.
+  photo: {
+    alignSelf: 'stretch',
+    height: PHOTO_HEIGHT,
+    marginHorizontal: -sizes.gutter,
+    marginBottom: 8,
+    backgroundColor: colors.separator,
+  },
   created: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'right', marginBottom: 8 },
   heading: {
     backgroundColor: colors.surface,

@@ -174,6 +174,20 @@ test('a post without photos or comments shows no photo, no heading and no footer
   expect(footer()).toBeNull();
 });
 
+test.each<[string, unknown, string[]]>([
+  ['records lacking fields', [{ id: 1 }, { comment_text: 'no id' }, 'junk', null], ['forum-comment-1']],
+  ['a comment member that is not a list', { id: 1 }, []],
+])('a details reply with %s still shows the post', async (_label, comments, shown) => {
+  backEnd({ '/note/getNote': details(1, 1, { comment: comments, content: 'x', picture: [{}, 7] }) });
+  renderDetails();
+  await settled();
+  expect(screen.getByTestId('forum-details-post-title')).toHaveTextContent(POST.title);
+  expect(screen.getByTestId('forum-details-post-content')).toHaveTextContent('');
+  expect(screen.queryByTestId('forum-details-photo-0')).toBeNull();
+  expect(rows()).toEqual(shown);
+  if (shown.length) expect(screen.getByTestId('forum-comment-1-reply')).toHaveTextContent('回复>');
+});
+
 test('updateDetails reloads page 1 in place of the comments shown; a reply without photos keeps the photos', async () => {
   let calls = 0;
   const { to } = backEnd({
