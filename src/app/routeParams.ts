@@ -12,6 +12,10 @@ export type RootStackParamList = {
   ReadTask: { taskId: Id; taskName: string };
   ExamineTask: { taskId: Id };
   CreForum: undefined;
+  /** `id`: the post. */
+  ForumDetails: { id: Id };
+  /** `id`: the comment. */
+  ForumReply: { id: Id };
 };
 
 export type RouteName = keyof RootStackParamList;

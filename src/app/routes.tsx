@@ -9,6 +9,8 @@ import { GuidePage } from './GuidePage';
 import { Main } from './Main';
 import { ChangePass } from '../account/ChangePass';
 import { CreForum } from '../community/CreForum';
+import { ForumDetails } from '../community/ForumDetails';
+import { ForumReply } from '../community/ForumReply';
 
 export interface RouteEntry<R extends RouteName> {
   component: React.ComponentType<ScreenProps<R>>;
@@ -29,6 +31,8 @@ export const ROUTES = {
   Login: { component: Login, header: false },
   ChangePass: { component: ChangePass, header: { title: '修改密码' } },
   CreForum: { component: CreForum, header: false },
+  ForumDetails: { component: ForumDetails, header: false },
+  ForumReply: { component: ForumReply, header: false },
 } satisfies RouteTable;
 
 export type RegisteredRoute = keyof typeof ROUTES;

@@ -7,10 +7,15 @@ export type ScreenLayout = 'column' | 'window';
 
 export const COLUMN_MAX_WIDTH = 600;
 
+// In a browser the stack lets the screen on top grow past the window, for the page itself to
+// scroll; the app's page never scrolls, so every screen is held to the window's height and
+// scrolls its own lists (without this a screen taller than the window is cut off).
+const window: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
 const column: StackNavigationOptions = {
-  cardStyle: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  cardStyle: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 };
 
 export function layoutOptions(layout: ScreenLayout = 'column'): StackNavigationOptions {
-  return layout === 'column' ? column : {};
+  return layout === 'column' ? column : window;
 }
