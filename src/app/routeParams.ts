@@ -11,6 +11,10 @@ export type RootStackParamList = {
   ChangePass: { data: 'Main' } | undefined;
   ReadTask: { taskId: Id; taskName: string };
   ExamineTask: { taskId: Id };
+  ForumDetails: { id: Id };
+  /** `userId` the author whose posts are listed. */
+  UserForum: { userId: Id };
+  CreForum: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

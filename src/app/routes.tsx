@@ -8,6 +8,7 @@ import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { Main } from './Main';
 import { ChangePass } from '../account/ChangePass';
+import { UserForum } from '../community/UserForum';
 
 export interface RouteEntry<R extends RouteName> {
   component: React.ComponentType<ScreenProps<R>>;
@@ -27,6 +28,7 @@ export const ROUTES = {
   GuidePage: { component: GuidePage, header: false },
   Login: { component: Login, header: false },
   ChangePass: { component: ChangePass, header: { title: '修改密码' } },
+  UserForum: { component: UserForum, header: false },
 } satisfies RouteTable;
 
 export type RegisteredRoute = keyof typeof ROUTES;
