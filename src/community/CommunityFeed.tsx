@@ -2,7 +2,7 @@
 // time, a search by title, likes, and the ways to a post's details, to a user's posts and to a
 // new post. Other screens make it start over with `updateForum`.
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '../app/routeParams';
 import { getNoteList, type NoteRecord } from '../api/communityApi';
 import type { Id } from '../api/readers';
@@ -15,9 +15,9 @@ import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicato
 import { TextField } from '../widgets/TextField';
 import { colors, fontSizes, opacities, sizes } from '../widgets/theme';
 import { ForumNoteCard } from './ForumNoteCard';
+import { ForumNoteList } from './ForumNoteList';
 import { clearLikes, likeStateOf, setLike } from './like';
 import { PAGE_SIZE, type Row } from './paging';
-import { PagingFooter } from './PagingFooter';
 import { getLocalTime } from './time';
 import { useLikes } from './useLikes';
 import { useNotePages } from './useNotePages';
@@ -139,16 +139,7 @@ export function CommunityFeed({ navigation }: { navigation: AppNavigation }) {
           <Image source={pictures.source('commu_add')} style={styles.topIcon} />
         </Pressable>
       </View>
-      <FlatList
-        testID="feed-list"
-        style={styles.list}
-        data={paging.rows}
-        keyExtractor={(row) => String(row.key)}
-        renderItem={renderRow}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={1}
-        ListFooterComponent={<PagingFooter showFoot={paging.showFoot} testID="feed-footer" />}
-      />
+      <ForumNoteList testID="feed" paging={paging} renderRow={renderRow} onEndReached={onEndReached} />
       <BusyIndicator ref={busy} />
     </View>
   );
@@ -181,5 +172,4 @@ const styles = StyleSheet.create({
   },
   searchIcon: { width: sizes.lineIcon + 2, height: sizes.lineIcon + 2, marginRight: 6 },
   searchInput: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: 0 },
-  list: { flex: 1 },
 });

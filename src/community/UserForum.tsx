@@ -2,7 +2,7 @@
 // every post has a delete control, which deletes at once (no question) and shows the service's
 // answer in an alert that only its button closes. Likes show here but do not change.
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { deleteNote, getNoteListByUser, sameId, type NoteRecord } from '../api/communityApi';
 import type { Id } from '../api/readers';
@@ -16,9 +16,9 @@ import { showAlert, showPlainAlert } from '../widgets/dialogs';
 import { TitleBar } from '../widgets/TitleBar';
 import { colors } from '../widgets/theme';
 import { ForumNoteCard } from './ForumNoteCard';
+import { ForumNoteList } from './ForumNoteList';
 import { likeStateOf } from './like';
 import { PAGE_SIZE, type Row } from './paging';
-import { PagingFooter } from './PagingFooter';
 import { getLocalTime } from './time';
 import { useNotePages } from './useNotePages';
 
@@ -95,14 +95,11 @@ export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
       ) : (
         <>
           <TitleBar testID="user-forum" title="个人社区主页" onBack={goBack} backTitle="返回" />
-          <FlatList
-            testID="user-forum-list"
-            data={paging.rows}
-            keyExtractor={(row) => String(row.key)}
-            renderItem={renderRow}
+          <ForumNoteList
+            testID="user-forum"
+            paging={paging}
+            renderRow={renderRow}
             onEndReached={onEndReached}
-            onEndReachedThreshold={1}
-            ListFooterComponent={<PagingFooter showFoot={paging.showFoot} testID="user-forum-footer" />}
           />
         </>
       )}
