@@ -1,9 +1,8 @@
-// The pages of a list of posts (the feed, a user's posts): the first page under
-// the screen's large spinner (`isLoading`), a later page under the footer, and a reload of page 1
-// under the screen's busy indicator. A reply from before the latest reset is dropped whole; a
-// failed load shows the failure's text in a plain alert and leaves the footer as it was.
-import { useCallback, useEffect, useRef } from 'react';
-import type React from 'react';
+// The pages of a list of posts (the feed, a user's posts): the first page under the screen's
+// large spinner (`isLoading`), a later page under the footer, and a reload of page 1 under the
+// screen's busy indicator. A reply from before the latest reset is dropped whole, a failure
+// too; a failed load shows the failure's text in a plain alert and leaves the footer as it was.
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { NotePage, NoteRecord } from '../api/communityApi';
 import type { ApiResult } from '../core/result';
 import { useRequest, type BusyHandle } from '../core/useRequest';
@@ -30,7 +29,7 @@ export interface NotePagesOptions<T> {
   onRows?: (rows: readonly Row<T>[]) => void;
   /** A reset dropped every row. */
   onReset?: () => void;
-  busy: React.RefObject<BusyHandle | null>;
+  busy: RefObject<BusyHandle | null>;
 }
 
 export interface NotePages<T> {
