@@ -98,6 +98,9 @@ test('without the back-end the read hall shows the network-error picture, and "�
 
   await step('阅片 shows the network-error picture and 重新加载', async () => {
     await id('main-tab-home').click();
+    // The hall's load makes the community feed reload too, which says that it failed.
+    await expectText(id('dialog-message'), '网络连接失败');
+    await id('dialog-button-0').click();
     await waitShown(id('reload-button'));
     await expectText(id('reload-button'), '重新加载');
     await waitUntil('the network-error picture to show', () => pictureLoaded(id('reload-picture')));

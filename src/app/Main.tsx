@@ -15,6 +15,7 @@ import { askCellularByAlert } from './cellularPrompt';
 import { Constant } from '../api/Constant';
 import { ReadTaskHall } from '../tasks/ReadTaskHall';
 import { ExamineTaskHall } from '../tasks/ExamineTaskHall';
+import { CommunityFeed } from '../community/CommunityFeed';
 import { AppStatusBar } from '../widgets/AppStatusBar';
 import { PageShown } from '../widgets/BusyIndicator';
 import { showAlert } from '../widgets/dialogs';
@@ -89,7 +90,7 @@ export function Main({ navigation, route }: Props) {
       case 'examine':
         return <ExamineTaskHall navigation={navigation} />;
       case 'statistical':
-        return <EmptyPage name="community" />;
+        return <CommunityFeed navigation={navigation} />;
       case 'user':
         return <EmptyPage name="user" />;
     }

@@ -16,6 +16,8 @@ export type RootStackParamList = {
   ForumDetails: { id: Id };
   /** `id`: the comment. */
   ForumReply: { id: Id };
+  /** `userId`: the author whose posts are listed. */
+  UserForum: { userId: Id };
 };
 
 export type RouteName = keyof RootStackParamList;

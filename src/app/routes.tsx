@@ -11,6 +11,7 @@ import { ChangePass } from '../account/ChangePass';
 import { CreForum } from '../community/CreForum';
 import { ForumDetails } from '../community/ForumDetails';
 import { ForumReply } from '../community/ForumReply';
+import { UserForum } from '../community/UserForum';
 
 export interface RouteEntry<R extends RouteName> {
   component: React.ComponentType<ScreenProps<R>>;
@@ -33,6 +34,7 @@ export const ROUTES = {
   CreForum: { component: CreForum, header: false },
   ForumDetails: { component: ForumDetails, header: false },
   ForumReply: { component: ForumReply, header: false },
+  UserForum: { component: UserForum, header: false },
 } satisfies RouteTable;
 
 export type RegisteredRoute = keyof typeof ROUTES;

@@ -7,7 +7,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform/registry';
 import { colors, fontSizes, sizes } from './theme';
 
-export function BackArrow({ onPress, testID }: { onPress: () => void; testID: string }) {
+export function BackArrow({
+  onPress,
+  testID,
+  title,
+}: {
+  onPress: () => void;
+  testID: string;
+  title?: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -18,6 +26,7 @@ export function BackArrow({ onPress, testID }: { onPress: () => void; testID: st
       hitSlop={8}
     >
       <Image source={platform().pictures.source('icn_back')} style={styles.backIcon} />
+      {title ? <Text style={styles.backTitle}>{title}</Text> : null}
     </Pressable>
   );
 }
@@ -28,20 +37,22 @@ export interface TitleBarProps {
   testID: string;
   /** Given: the back arrow shows and calls it. */
   onBack?: () => void;
+  /** A label beside the back arrow ("返回"). */
+  backTitle?: string;
   right?: ReactNode;
   white?: boolean;
 }
 
-export function TitleBar({ title, testID, onBack, right, white = false }: TitleBarProps) {
+export function TitleBar({ title, testID, onBack, backTitle, right, white = false }: TitleBarProps) {
   return (
     <View style={[styles.bar, white && styles.white]} testID={`${testID}-title-bar`}>
-      <View style={styles.side}>
-        {onBack ? <BackArrow onPress={onBack} testID={`${testID}-back`} /> : null}
+      <View style={[styles.side, backTitle ? styles.wideSide : null]}>
+        {onBack ? <BackArrow onPress={onBack} testID={`${testID}-back`} title={backTitle} /> : null}
       </View>
       <Text style={[styles.title, white && styles.titleOnWhite]} numberOfLines={1} testID={`${testID}-title`}>
         {title}
       </Text>
-      <View style={[styles.side, styles.right]}>{right}</View>
+      <View style={[styles.side, backTitle ? styles.wideSide : null, styles.right]}>{right}</View>
     </View>
   );
 }
@@ -55,6 +66,8 @@ const styles = StyleSheet.create({
   },
   white: { backgroundColor: colors.surface },
   side: { width: sizes.backArea, height: '100%', justifyContent: 'center' },
+  /** Both sides as wide as a back arrow with its label, so the title stays centred. */
+  wideSide: { width: sizes.backArea + 24 },
   right: { alignItems: 'flex-end' },
   title: {
     flex: 1,
@@ -64,6 +77,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   titleOnWhite: { color: colors.text },
-  back: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
+  back: { paddingHorizontal: 12, height: '100%', flexDirection: 'row', alignItems: 'center' },
+  backTitle: { color: colors.onBrand, fontSize: fontSizes.body, marginLeft: 2 },
   backIcon: { width: sizes.icon, height: sizes.icon },
 });

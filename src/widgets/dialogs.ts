@@ -100,3 +100,8 @@ export function resetDialogs(): void {
   toast = null;
   notify();
 }
+
+/** An alert without a title: the text and a single "确定". */
+export function showPlainAlert(message: string): number {
+  return showAlert({ title: '', message, buttons: [{ text: '确定' }] });
+}

@@ -7,8 +7,11 @@ import { PushService } from '../PushService';
 import { SQLiteStorage } from '../../store/SQLiteStorage';
 import { DownloadQueue } from '../../store/DownloadQueue';
 
+/** The community feed, the page Main opens on, lists no posts. */
+const NO_POSTS = { json: { code: 20000, data: { list: [], total: 0 } } };
+
 function backEnd(version: Answer = { json: { code: 20000, data: { isUpdate: false } } }) {
-  return installFakeTransport({ '/version/update': version });
+  return installFakeTransport({ '/version/update': version, '/note/getNoteList': NO_POSTS });
 }
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
@@ -34,7 +37,8 @@ test('created with the community tab and its title; the halls load nothing until
   expect(title()).toBe('社区');
   expect(screen.getByTestId('main-page-statistical')).toBeTruthy();
   expect(screen.queryByTestId('main-page-home', { includeHiddenElements: true })).toBeNull();
-  expect(sent.map((r) => r.path)).toEqual(['/version/update']);
+  expect(sent.map((r) => r.path).sort()).toEqual(['/note/getNoteList', '/version/update']);
+  expect(screen.getByTestId('feed-footer')).toHaveTextContent('没有更多数据了');
   expect(getInstantiation).toHaveBeenCalled();
   expect(queue).toHaveBeenCalled();
 });
@@ -45,7 +49,11 @@ test('first show starts push with the customer tag and asks for a version with t
   await launch();
   expect(fakePlatform().push.started).toBe(1);
   expect(fakePlatform().push.tagCalls).toEqual([['1']]);
-  expect(sent[0].body).toEqual({ versionCode: 7, versionType: 1, version: '3' });
+  expect(sent.find((r) => r.path === '/version/update')!.body).toEqual({
+    versionCode: 7,
+    versionType: 1,
+    version: '3',
+  });
 });
 
 test('"我的" blanks the title on a white bar; "阅片" brings its title back; pages stay alive once created', async () => {
@@ -112,6 +120,7 @@ async function logInWithDigits() {
     '/user/login': { json: { code: 20000, data: { token: 'tok-d' } } },
     '/user/info': { json: { code: 20000, data: { id: 13, customer: 1, scan_num: 7, name: '数字用户' } } },
     '/version/update': { json: { code: 20000, data: { isUpdate: false } } },
+    '/note/getNoteList': NO_POSTS,
   });
   renderApp();
   await screen.findByTestId('login-screen');

@@ -2,8 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../testing/renderApp';
 import { fakePlatform } from '../../platform/fakes';
 import { Session } from '../../core/Session';
+import { installFakeTransport } from '../../testing/fakeTransport';
+import { resetTransport } from '../../api/ApiClient';
 
-test('all nine launch properties are copied into the session', () => {
+afterEach(() => resetTransport());
+
+test('all nine launch properties are copied into the session', async () => {
+  // Main opens on the feed, which asks for its first page.
+  installFakeTransport({ '/note/getNoteList': { json: { code: 20000, data: { list: [], total: 0 } } } });
   renderApp({
     token: 't1',
     uid: '12',
@@ -26,6 +32,7 @@ test('all nine launch properties are copied into the session', () => {
     versionCode: '7',
     guide: 'guide',
   });
+  await act(async () => {});
 });
 
 test('a first launch (guide and token empty) shows the guide pages; "立即开启" saves the flag and shows the login', async () => {

@@ -17,11 +17,12 @@ afterEach(() => {
 });
 
 test('requests refused with 401 end the session once: toast, host and push told, login screen alone', async () => {
-  // The version check and the read hall's first load are both out when the 401s arrive.
+  // The version check, the feed's first page and the read hall's first load are all out when
+  // the 401s arrive.
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   const expired = () => gate.then(() => ({ status: 401, json: { code: 401, message: '未登录' } }));
-  installFakeTransport({ '/version/update': expired, '/grab/task': expired });
+  installFakeTransport({ '/version/update': expired, '/grab/task': expired, '/note/getNoteList': expired });
   const toasts = jest.fn();
   const dialogs = jest.requireActual('../../widgets/dialogs');
   jest.spyOn(dialogs, 'showToast').mockImplementation((...args: unknown[]) => toasts(...args));
