@@ -14,7 +14,8 @@ import type { ImageSource } from '../platform/imagePicker/types';
 import { AppStatusBar } from '../widgets/AppStatusBar';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { TextField } from '../widgets/TextField';
-import { showAlert } from '../widgets/dialogs';
+import { TitleBar } from '../widgets/TitleBar';
+import { showAlert, showPlainAlert } from '../widgets/dialogs';
 import { colors, fontSizes, opacities, sizes } from '../widgets/theme';
 
 /** The most photos a post carries; a photo chosen beyond them is dropped. */
@@ -41,11 +42,6 @@ function firmNotice(message: string, onOk?: () => void) {
   showAlert({ title: '提示', message, buttons: [{ text: '确定', onPress: onOk }], cancelable: false });
 }
 
-/** An alert with only a text and "确定". */
-function plainAlert(message: string) {
-  showAlert({ title: '', message, buttons: [{ text: '确定' }] });
-}
-
 export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
   const { state, setState, latest, isOpen } = useScreenState<CreForumState>(EMPTY);
   const busy = useRef<BusyIndicatorHandle>(null);
@@ -64,7 +60,7 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
         case 'cancelled':
           return;
         case 'error':
-          plainAlert(`ImagePicker发生错误：${result.message}`);
+          showPlainAlert(`ImagePicker发生错误：${result.message}`);
           return;
         case 'picked':
           setState((s) =>
@@ -128,7 +124,7 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
       case 'network':
       case 'server':
         setState({ canClick: false });
-        plainAlert(outcome.failure.message);
+        showPlainAlert(outcome.failure.message);
         return;
       case 'expired':
         setState({ canClick: false });
@@ -140,32 +136,25 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
   return (
     <View style={styles.screen} testID="cre-forum-screen">
       <AppStatusBar />
-      <View style={styles.bar} testID="cre-forum-title-bar">
-        <Pressable
-          testID="cre-forum-back"
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-          style={styles.barSide}
-          hitSlop={8}
-        >
-          <Image source={platform().pictures.source('icn_back')} style={styles.backIcon} />
-          <Text style={styles.barText}>返回</Text>
-        </Pressable>
-        <Text style={styles.barTitle} testID="cre-forum-title">
-          发帖
-        </Text>
-        <Pressable
-          testID="cre-forum-publish"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: state.canClick }}
-          disabled={state.canClick}
-          onPress={addnote}
-          style={[styles.barSide, styles.barRight, state.canClick && styles.disabled]}
-          hitSlop={8}
-        >
-          <Text style={styles.barText}>发布</Text>
-        </Pressable>
-      </View>
+      <TitleBar
+        testID="cre-forum"
+        title="发帖"
+        onBack={() => navigation.goBack()}
+        backTitle="返回"
+        right={
+          <Pressable
+            testID="cre-forum-publish"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: state.canClick }}
+            disabled={state.canClick}
+            onPress={addnote}
+            style={[styles.publish, state.canClick && styles.disabled]}
+            hitSlop={8}
+          >
+            <Text style={styles.publishText}>发布</Text>
+          </Pressable>
+        }
+      />
       {/* A tap on the page outside the controls hides the keyboard. */}
       <ScrollView
         style={styles.body}
@@ -232,30 +221,9 @@ const SLOT = 60;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  bar: {
-    height: sizes.titleBarHeight,
-    backgroundColor: colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  barSide: {
-    minWidth: 72,
-    height: '100%',
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  barRight: { justifyContent: 'flex-end' },
+  publish: { height: '100%', paddingHorizontal: 12, justifyContent: 'center' },
   disabled: { opacity: opacities.disabled },
-  backIcon: { width: sizes.icon, height: sizes.icon },
-  barText: { color: colors.onBrand, fontSize: fontSizes.label },
-  barTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: colors.onBrand,
-    fontSize: fontSizes.barTitle,
-    fontWeight: 'bold',
-  },
+  publishText: { color: colors.onBrand, fontSize: fontSizes.label },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1 },
   writing: { backgroundColor: colors.surface, paddingHorizontal: sizes.gutter },

@@ -232,7 +232,7 @@ export function ForumDetails({ navigation, route }: ScreenProps<'ForumDetails'>)
         </View>
       ) : (
         <>
-          <TitleBar testID="forum-details" title="详情" onBack={goBack} />
+          <TitleBar testID="forum-details" title="详情" onBack={goBack} backTitle="返回" />
           <FlatList
             testID="forum-details-list"
             style={styles.list}

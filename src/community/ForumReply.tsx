@@ -131,7 +131,12 @@ export function ForumReply({ navigation, route }: ScreenProps<'ForumReply'>) {
   return (
     <View style={styles.screen} testID="forum-reply">
       <AppStatusBar />
-      <TitleBar testID="forum-reply" title={replyTitle(state.len)} onBack={() => navigation.goBack()} />
+      <TitleBar
+        testID="forum-reply"
+        title={replyTitle(state.len)}
+        onBack={() => navigation.goBack()}
+        backTitle="返回"
+      />
       {getTitle(state.comment)}
       <FlatList
         testID="forum-reply-list"

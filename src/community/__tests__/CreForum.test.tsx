@@ -90,6 +90,7 @@ test('an empty title, then an empty text: firm alerts, nothing sent, and "发布
   const { sent } = installFakeTransport({ '/note/addNote': accepting() });
   await openScreen();
   expect(screen.getByTestId('cre-forum-title')).toHaveTextContent('发帖');
+  expect(screen.getByTestId('cre-forum-back')).toHaveTextContent('返回');
   await publish();
   expect(openDialogs()).toEqual([{ title: '提示', message: '请填写标题', buttons: ['确定'] }]);
   act(() => void dismissTopDialog());

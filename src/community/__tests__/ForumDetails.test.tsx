@@ -129,6 +129,7 @@ test('shows only a spinner until the post arrives, then the post in full with it
   ]);
   expect(screen.queryByTestId('forum-details-loading')).toBeNull();
   expect(screen.getByTestId('forum-details-title')).toHaveTextContent('详情');
+  expect(screen.getByTestId('forum-details-back')).toHaveTextContent('返回');
   expect(screen.getByTestId('forum-details-post-author')).toHaveTextContent('巡检员二号');
   expect(screen.getByTestId('forum-details-post-content')).toHaveTextContent('全文<b>不是标记</b>');
   expect(screen.getByTestId('forum-details-post-time')).toHaveTextContent('2019-03-07 09:05');

@@ -109,7 +109,7 @@ test('shows the whole layout at once, then the comment header and 25 replies in 
   });
   renderReply();
   expect(title()).toBe('0条回复');
-  expect(screen.getByTestId('forum-reply-back')).toBeTruthy();
+  expect(screen.getByTestId('forum-reply-back')).toHaveTextContent('返回');
   expect(screen.getByTestId('forum-reply-box-input')).toBeTruthy();
   expect(screen.queryByTestId('forum-reply-comment')).toBeNull();
   await act(async () => held.release());
