@@ -195,7 +195,9 @@ export async function measureNewPost(runs = 5): Promise<NewPostResult> {
       const reply = (await response.json()) as { code: number; data?: { msg?: string } };
       const elapsed = performance.now() - started;
       if (response.status !== 200 || reply.code === 500) {
-        throw new Error(`the new post was refused: HTTP ${response.status}, ${reply.data?.msg ?? reply.code}`);
+        throw new Error(
+          `the new post was refused: HTTP ${response.status}, ${reply.data?.msg ?? reply.code}`,
+        );
       }
       if (run > 0) samplesMs.push(elapsed);
     }
