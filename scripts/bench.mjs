@@ -8,6 +8,10 @@
 //   picture database  insertDateList of 2,000 pictures and selectData of them (Node file, OPFS)
 //   back-end load     20 clients for 20 s on loopback (logins, task lists, pictures): p50/p99 and
 //                     errors; how long an unrelated request waits while 20 logins run
+//   feed painted      feed list reply → first feed row drawn, after demo's login in headless
+//                     Chromium (median of 5)
+//   new post sent     four 800×800 JPEG photos in one new post on loopback: request size and time
+//                     to the reply (median of 5)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,6 +29,8 @@ const ANDROID_BUNDLE = path.join(ROOT, 'build', 'android', 'index.android.bundle
 const WEB_INITIAL_TARGET_KB = 250;
 const LOGIN_READY_TARGET_MS = 500;
 const LOGIN_READY_RUNS = 5;
+const FEED_PAINTED_TARGET_MS = 250;
+const COMMUNITY_RUNS = 5;
 
 const kb = (bytes) => bytes / 1024;
 const rows = [];
@@ -223,6 +229,50 @@ try {
 } catch (error) {
   console.log(`  not measured: ${firstLine(error)}`);
   row('back-end load', 'n/a', '—', `not measured: ${firstLine(error)}`);
+}
+
+// (g) ----------------------------------------------------------------------------------------
+section(`community feed painted after its reply (median of ${COMMUNITY_RUNS})`);
+try {
+  if (!webReady) throw new Error('no web build');
+  if (!findChromium()) throw new Error('no Chromium (node scripts/ensure-chromium.mjs)');
+  const { measureFeedPainted } = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'community.ts')).href,
+    import.meta.url,
+  );
+  const { samplesMs, medianMs } = await measureFeedPainted(COMMUNITY_RUNS);
+  console.log(`  runs: ${samplesMs.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`);
+  row(
+    'feed: first row drawn after the list reply',
+    `${medianMs.toFixed(0)} ms`,
+    `≤ ${FEED_PAINTED_TARGET_MS} ms`,
+    medianMs <= FEED_PAINTED_TARGET_MS ? 'ok' : 'over',
+  );
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row(
+    'feed: first row drawn after the list reply',
+    'n/a',
+    `≤ ${FEED_PAINTED_TARGET_MS} ms`,
+    `not measured: ${firstLine(error)}`,
+  );
+}
+
+section(`new post with four 800×800 photos on 127.0.0.1 (median of ${COMMUNITY_RUNS})`);
+try {
+  if (!webReady) throw new Error('no web build');
+  const { measureNewPost } = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'community.ts')).href,
+    import.meta.url,
+  );
+  const r = await measureNewPost(COMMUNITY_RUNS);
+  console.log(`  photos: ${r.photoBytes.map((bytes) => `${kb(bytes).toFixed(0)} KB`).join(', ')}`);
+  console.log(`  runs: ${r.samplesMs.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`);
+  row('new post, 4 photos: request size', `${kb(r.requestBytes).toFixed(0)} KB`, '—', 'info');
+  row('new post, 4 photos: time to the reply', `${r.medianMs.toFixed(0)} ms`, '—', 'info');
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row('new post, 4 photos', 'n/a', '—', `not measured: ${firstLine(error)}`);
 }
 
 // --------------------------------------------------------------------------------------------
