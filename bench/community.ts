@@ -18,15 +18,13 @@ import {
   ROOT,
   bounded,
   byTestId,
-  isInViewport,
-  isShown,
   launchBrowser,
   logIn,
   newAppContext,
   openApp,
   startServer,
-  swipeLeft,
   waitShown,
+  storageWithGuideSeen,
 } from '../e2e/harness';
 
 const ACCOUNT = { username: 'demo', password: 'demo1234' };
@@ -78,19 +76,7 @@ export async function measureFeedPainted(runs = 5): Promise<Samples> {
   try {
     const browser = await launchBrowser();
     try {
-      const setup = await newAppContext(browser, server.url);
-      const page = await setup.newPage();
-      await openApp(page);
-      const pager = byTestId(page, 'guide-pager');
-      if (await isShown(pager)) {
-        for (let i = 0; i < 5 && !(await isInViewport(byTestId(page, 'guide-start'))); i += 1) {
-          await swipeLeft(page, pager);
-        }
-        await byTestId(page, 'guide-start').click();
-      }
-      await waitShown(byTestId(page, 'login-submit'));
-      const storageState = await setup.storageState({ indexedDB: true });
-      await setup.close();
+      const storageState = await storageWithGuideSeen(browser, server.url);
 
       const samplesMs: number[] = [];
       for (let run = 0; run <= runs; run += 1) {

@@ -7,14 +7,10 @@ import path from 'node:path';
 import {
   ROOT,
   byTestId,
-  isInViewport,
-  isShown,
   launchBrowser,
   newAppContext,
-  openApp,
   startServer,
-  swipeLeft,
-  waitShown,
+  storageWithGuideSeen,
 } from '../e2e/harness';
 
 export interface LoginReadyResult {
@@ -35,19 +31,7 @@ export async function measureLoginReady(runs = 5): Promise<LoginReadyResult> {
     const browser = await launchBrowser();
     try {
       // Go through the guide once and keep what the app stored for it.
-      const setup = await newAppContext(browser, server.url);
-      const page = await setup.newPage();
-      await openApp(page);
-      const pager = byTestId(page, 'guide-pager');
-      if (await isShown(pager)) {
-        for (let i = 0; i < 5 && !(await isInViewport(byTestId(page, 'guide-start'))); i += 1) {
-          await swipeLeft(page, pager);
-        }
-        await byTestId(page, 'guide-start').click();
-      }
-      await waitShown(byTestId(page, 'login-submit'));
-      const storageState = await setup.storageState({ indexedDB: true });
-      await setup.close();
+      const storageState = await storageWithGuideSeen(browser, server.url);
 
       const samplesMs: number[] = [];
       // One run more than asked for: the first warms up Chromium's renderer and is dropped.

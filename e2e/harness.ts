@@ -552,3 +552,29 @@ export async function annotationPost<T>(
   if (envelope.code !== 20000) throw new Error(`${apiPath} answered code ${envelope.code}`);
   return envelope.data;
 }
+
+/**
+ * Goes through the guide pages once in a context of its own and hands back what the app stored,
+ * so later contexts open straight on the login screen.
+ */
+export async function storageWithGuideSeen(
+  browser: Browser,
+  url: string,
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const setup = await newAppContext(browser, url);
+  try {
+    const page = await setup.newPage();
+    await openApp(page);
+    const pager = byTestId(page, 'guide-pager');
+    if (await isShown(pager)) {
+      for (let i = 0; i < 5 && !(await isInViewport(byTestId(page, 'guide-start'))); i += 1) {
+        await swipeLeft(page, pager);
+      }
+      await byTestId(page, 'guide-start').click();
+    }
+    await waitShown(byTestId(page, 'login-submit'));
+    return await setup.storageState({ indexedDB: true });
+  } finally {
+    await setup.close();
+  }
+}
