@@ -2,6 +2,12 @@
 // here, or with parameters of the wrong shape, does not compile.
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 import type { Id } from '../api/readers';
+import type { LotteryActivity } from '../api/lotteryApi';
+import type { RemarkRequest } from '../labeling/pickerResult';
+import type { MarkedPicture } from '../workspace/markedPicture';
+
+/** A labeling screen's launch: the tapped picture and the workspace's own list (the same array). */
+export type LabelParams = { taskId: Id; pid: Id; picList: MarkedPicture[]; index: number };
 
 export type RootStackParamList = {
   Main: { data?: boolean } | undefined;
@@ -11,6 +17,20 @@ export type RootStackParamList = {
   ChangePass: { data: 'Main' } | undefined;
   ReadTask: { taskId: Id; taskName: string };
   ExamineTask: { taskId: Id };
+  ReadLabel: LabelParams;
+  ExamineLabel: LabelParams;
+  /** The defect being remarked, as the picker asked for it. */
+  RemarkLabel: RemarkRequest;
+  Setting: undefined;
+  /** `type` 0 e-mail, 1 mobile; `value` the current one. */
+  Change: { title: '邮箱' | '手机号'; value: string; type: 0 | 1 };
+  AddressManage: undefined;
+  AddressEditing: undefined;
+  Feedback: undefined;
+  LuckLottery: { lottery: LotteryActivity };
+  LotteryRegulation: { lottery: LotteryActivity };
+  IntergralLottery: undefined;
+  ScoreGrade: undefined;
   CreForum: undefined;
   /** `id`: the post. */
   ForumDetails: { id: Id };

@@ -1,5 +1,5 @@
-// The route table: each route's screen and header. Routes whose screens are not built yet are
-// simply not registered. Where the table gives a title it wins over one a screen sets itself.
+// The route table: each route's screen and header, in the table's order (the first is the stack's
+// first route). Where the table gives a title it wins over one a screen sets itself.
 import type React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RouteName, ScreenProps } from './routeParams';
@@ -12,11 +12,28 @@ import { CreForum } from '../community/CreForum';
 import { ForumDetails } from '../community/ForumDetails';
 import { ForumReply } from '../community/ForumReply';
 import { UserForum } from '../community/UserForum';
+import { ReadTask } from '../workspace/ReadTask';
+import { ExamineTask } from '../workspace/ExamineTask';
+import { ReadLabel } from '../labeling/ReadLabel';
+import { ExamineLabel } from '../labeling/ExamineLabel';
+import { RemarkLabel } from '../labeling/RemarkLabel';
+import { Setting } from '../account/Setting';
+import { Change } from '../account/Change';
+import { AddressManage } from '../account/AddressManage';
+import { AddressEditing } from '../account/AddressEditing';
+import { Feedback } from '../account/Feedback';
+import { LuckLottery } from '../lottery/LuckLottery';
+import { LotteryRegulation } from '../lottery/LotteryRegulation';
+import { IntergralLottery } from '../points/IntergralLottery';
+import { ScoreGrade } from '../points/ScoreGrade';
 
 export interface RouteEntry<R extends RouteName> {
   component: React.ComponentType<ScreenProps<R>>;
-  /** The route table's header: `false` for none, or a title. */
-  header: false | { title: string };
+  /**
+   * The route table's header: `false` for none, a title, or `{}` for a header whose title the
+   * screen sets itself (from its parameters or its own options).
+   */
+  header: false | { title?: string };
   /**
    * On a window wider than a phone: `column` (the default) draws the screen in a centred
    * column of phone width, `window` gives it the whole window.
@@ -28,13 +45,27 @@ type RouteTable = { [R in RouteName]?: RouteEntry<R> };
 
 export const ROUTES = {
   Main: { component: Main, header: false },
-  GuidePage: { component: GuidePage, header: false },
-  Login: { component: Login, header: false },
+  ReadTask: { component: ReadTask, header: false },
+  ReadLabel: { component: ReadLabel, header: { title: '标注' }, layout: 'window' },
+  ExamineTask: { component: ExamineTask, header: false },
+  ExamineLabel: { component: ExamineLabel, header: { title: '审片' }, layout: 'window' },
+  RemarkLabel: { component: RemarkLabel, header: {} },
+  Setting: { component: Setting, header: { title: '个人信息' } },
+  Change: { component: Change, header: {} },
   ChangePass: { component: ChangePass, header: { title: '修改密码' } },
+  AddressManage: { component: AddressManage, header: { title: '地址管理' } },
+  AddressEditing: { component: AddressEditing, header: { title: '编辑地址' } },
+  Feedback: { component: Feedback, header: { title: '意见反馈' } },
+  LuckLottery: { component: LuckLottery, header: { title: '幸运大转盘' } },
+  LotteryRegulation: { component: LotteryRegulation, header: { title: '活动规则' } },
   CreForum: { component: CreForum, header: false },
+  UserForum: { component: UserForum, header: false },
   ForumDetails: { component: ForumDetails, header: false },
   ForumReply: { component: ForumReply, header: false },
-  UserForum: { component: UserForum, header: false },
+  IntergralLottery: { component: IntergralLottery, header: { title: '幸运大转盘' } },
+  ScoreGrade: { component: ScoreGrade, header: false },
+  GuidePage: { component: GuidePage, header: false },
+  Login: { component: Login, header: false },
 } satisfies RouteTable;
 
 export type RegisteredRoute = keyof typeof ROUTES;
@@ -47,6 +78,7 @@ export function routeOptions(name: RegisteredRoute): StackNavigationOptions {
   const { header, layout } = ROUTES[name] as RouteEntry<RouteName>;
   const placed = layoutOptions(layout);
   if (header === false) return { ...placed, headerShown: false };
+  if (header.title === undefined) return { ...placed, headerShown: true };
   // `headerTitle` is drawn in preference to `title`, which is what a screen's own options set.
   return { ...placed, headerShown: true, title: header.title, headerTitle: header.title };
 }
