@@ -13,6 +13,10 @@
 // a wake-up timer triggers the queue when the earliest rest ends. A rest ends early when the
 // network changes, and a row's success forgets its rests.
 //
+// A transfer that finishes after the cache was cleared finds its row gone: its file, written
+// after the directory was emptied, is deleted then, so that once the queue has settled every
+// picture file is one a row records.
+//
 // The queue draws nothing itself: the main shell hands it the image root and the way to ask
 // the user about cellular data (QueueShell), and it asks at most once at a time.
 import { AppEventBus } from '../core/AppEventBus';
@@ -48,6 +52,15 @@ export interface QueueShell {
   /** The server's image root, ending in "/". */
   imageRoot: string;
   askCellular: CellularPrompt;
+}
+
+/**
+ * Deletes a downloaded file that no row records: its row was deleted (the cache was cleared)
+ * while the transfer ran, after the directory had been emptied, so nothing else would.
+ */
+function forgetFile(fileName: string): void {
+  const files = platform().files;
+  files.unlink(`${files.directory()}/${fileName}`).catch(() => undefined);
 }
 
 export class DownloadQueue {
@@ -241,7 +254,9 @@ export class DownloadQueue {
       if (code === 0 && fileName !== undefined) {
         debugLog('success');
         this.rests.delete(record.id);
-        storage.updateType(record.pictureId, fileName, 1, record.annType);
+        storage.updateType(record.pictureId, fileName, 1, record.annType, (rows) => {
+          if (rows === 0) forgetFile(fileName);
+        });
         AppEventBus.emit(Number(record.annType) === 1 ? 'downReadStatus' : 'downExStatus', record);
       } else {
         debugLog('failed');

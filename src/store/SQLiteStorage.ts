@@ -59,6 +59,7 @@ const SELECT_OF_TASK = 'select * from img_storage where task=? and annType=?';
 const SELECT_OF_PICTURE = 'select * from img_storage where pictureId=? and type=? and annType=?';
 const SELECT_TO_DOWNLOAD = 'select * from img_storage where type IN (?,?)';
 const UPDATE_STATE = 'UPDATE img_storage SET type = ?,filePath = ? WHERE pictureId = ? and annType = ?';
+const COUNT_OF_PICTURE = 'select count(*) as n from img_storage where pictureId=? and annType=?';
 const DELETE_ALL = 'DELETE FROM img_storage';
 
 const WAITING = 0;
@@ -211,12 +212,29 @@ export class SQLiteStorage {
     this.query(SELECT_TO_DOWNLOAD, [WAITING, FAILED], callback);
   }
 
-  /** Sets the state and the file name of every row of the picture of that kind. */
-  updateType(pictureId: number, filePath: string | null, type: number, annType: number): void {
+  /**
+   * Sets the state and the file name of every row of the picture of that kind. `counted`, if
+   * given, receives once the update has committed how many rows hold that picture: 0 when they
+   * were all deleted meanwhile (the cache was cleared), so the file recorded nowhere.
+   */
+  updateType(
+    pictureId: number,
+    filePath: string | null,
+    type: number,
+    annType: number,
+    counted?: (rows: number) => void,
+  ): void {
     const params = [type, filePath, pictureId, annType].map(sqlValue);
-    this.inTransaction(async (tx) => {
-      await this.statement(tx, UPDATE_STATE, params);
-    });
+    let rows = 0;
+    this.inTransaction(
+      async (tx) => {
+        await this.statement(tx, UPDATE_STATE, params);
+        if (!counted) return;
+        const [count] = await this.statement(tx, COUNT_OF_PICTURE, [pictureId, annType].map(sqlValue));
+        rows = Number(count?.n ?? 0);
+      },
+      { committed: () => counted && deliver(() => counted(rows)) },
+    );
   }
 
   /** Deletes every row; the callback gets 0 on success and 1 on failure. */

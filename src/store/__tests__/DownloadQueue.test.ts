@@ -12,6 +12,7 @@ import { performance } from 'perf_hooks';
 import { AppEventBus } from '../../core/AppEventBus';
 import { fakePlatform } from '../../platform/fakes';
 import { DownloadQueue, type QueueShell } from '../DownloadQueue';
+import { deleteNativeFile } from '../pictureFiles';
 import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
@@ -145,9 +146,9 @@ beforeEach(() => {
     });
   });
   const update = table.updateType.bind(table);
-  jest.spyOn(table, 'updateType').mockImplementation((pictureId, filePath, type, annType) => {
+  jest.spyOn(table, 'updateType').mockImplementation((pictureId, filePath, type, annType, counted) => {
     updates.push({ pictureId, filePath, type, annType, at: Date.now() });
-    update(pictureId, filePath, type, annType);
+    update(pictureId, filePath, type, annType, counted);
   });
   AppEventBus.on('downReadStatus', (record) => events.push({ name: 'downReadStatus', record }));
   AppEventBus.on('downExStatus', (record) => events.push({ name: 'downExStatus', record }));
@@ -389,26 +390,42 @@ test('pictures are fetched from the encoded address: the server sees exactly the
   await untilIdle(queue);
 });
 
-test('a row deleted while it waits is still downloaded, its update changes nothing, its event is sent', async () => {
+test('rows deleted while they wait are still downloaded, their events are sent, and their files do not stay', async () => {
+  await insert([10]);
+  const first = startQueue('wifi');
+  await untilIdle(first);
+  const kept = files().names();
+  expect(kept).toHaveLength(1);
+
   await insert([11, 12]);
   const hold = server.hold('/pics/11.jpg');
-  const queue = startQueue('wifi');
-  await runUntil('the first transfer to be under way', () => hold.arrived);
+  const queue = DownloadQueue.getInstantiation();
+  queue.detectionDownStatus();
+  await runUntil('the transfer of 11 to be under way', () => hold.arrived);
   expect(queue.pendingList.map((r) => r.pictureId)).toEqual([12]);
 
+  // The cache is cleared as the settings do it, while 11 is on its way and 12 waits.
   const cleared = await settle(new Promise<number>((resolve) => storage().clearSql(resolve)));
   expect(cleared).toBe(0);
+  deleteNativeFile();
+  await runUntil('the directory to be emptied', () => files().names().length === 0);
   hold.finish();
   await untilIdle(queue);
+  await settle(storage().whenSettled());
+  await runFor(50);
 
-  expect(transferred()).toEqual([11, 12]);
-  expect(events.map((e) => e.record.pictureId)).toEqual([11, 12]);
+  // Both files were written after the directory was emptied, and no row records them.
+  expect(files().names()).toEqual([]);
+
+  expect(transferred()).toEqual([10, 11, 12]);
+  expect(events.map((e) => e.record.pictureId)).toEqual([10, 11, 12]);
   expect(updates.map((u) => [u.pictureId, u.type])).toEqual([
+    [10, 1],
     [11, 1],
     [12, 1],
   ]);
   expect(await rows()).toEqual([]);
-  expect(refills.map((r) => r.found)).toEqual([[11, 12], []]);
+  expect(refills.map((r) => r.found)).toEqual([[10], [], [11, 12], []]);
 });
 
 describe.each(['ethernet', 'bluetooth', 'wimax', 'vpn', 'other'])('a %s report', (type) => {

@@ -365,19 +365,26 @@ describe('operations', () => {
     ]);
   });
 
-  test('updateType for a picture and kind without a row changes nothing and reports only success', async () => {
+  test('updateType for a picture and kind without a row changes nothing, reports only success and counts 0 rows', async () => {
     const storage = await started();
     storage.insertDate(2, 20, 'p/20.jpg', 1, 1, 1);
     await storage.whenSettled();
     const before = allRows();
     events.length = 0;
 
-    storage.updateType(20, '1700000000003.jpg', 1, 2);
+    const counts: number[] = [];
+    storage.updateType(20, '1700000000003.jpg', 1, 2, (rows) => counts.push(rows));
     storage.updateType(21, '1700000000004.jpg', 1, 1);
     await storage.whenSettled();
 
     expect(allRows()).toEqual(before);
     expect(events).toEqual(['transaction success', 'transaction success']);
+
+    // Asked for, the count of the picture's rows of that kind after the update.
+    storage.insertDate(2, 20, 'p/20.jpg', 1, 1, 1);
+    storage.updateType(20, '1700000000005.jpg', 1, 1, (rows) => counts.push(rows));
+    await storage.whenSettled();
+    expect(counts).toEqual([0, 2]);
   });
 
   test('the same picture as a read and as an examine picture: two rows that change independently', async () => {
