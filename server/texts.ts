@@ -45,6 +45,11 @@ export const UP_TO_DATE = '当前已是最新版本';
 export const BAD_BUILD = '版本号无效';
 export const OTHER_PLATFORM = '暂不支持该平台的版本更新';
 
+// Feedback
+export const FEEDBACK_RECEIVED = '提交成功，感谢您的反馈';
+export const EMPTY_FEEDBACK = '反馈内容不能为空';
+export const FEEDBACK_TOO_LONG = '反馈内容不能超过2000个字';
+
 // Community
 export const POSTED = '发布成功';
 export const DELETED = '删除成功';
