@@ -7,11 +7,21 @@ export interface VersionReply {
   isUpdate: boolean;
   describe: string | null;
   filePath: string | null;
+  /** `data.res`: the reason of a refused check. */
+  res: string | null;
+  /** Whether the reply had a `data` object at all. */
+  answered: boolean;
 }
 
 export function updateVersion(versionCode: number, versionType: number) {
   return operationClient.post('/version/update', { versionCode, versionType }, ({ data }): VersionReply => {
     const d = asObject(data);
-    return { isUpdate: d?.isUpdate === true, describe: asText(d?.describe), filePath: asText(d?.filePath) };
+    return {
+      isUpdate: d?.isUpdate === true,
+      describe: asText(d?.describe),
+      filePath: asText(d?.filePath),
+      res: asText(d?.res),
+      answered: d !== null,
+    };
   });
 }
