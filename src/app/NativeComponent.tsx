@@ -22,7 +22,8 @@ import { platform } from '../platform/registry';
 LogBox?.ignoreLogs?.(['is deprecated', 'source.uri should not be an empty string', 'Warning:']);
 
 const Stack = createStackNavigator<RootStackParamList>();
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** The stack of the root view; the web test build hands it to the browser tests. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /**
  * The back key closes the top screen; screens and dialogs that want it add their own handler.
