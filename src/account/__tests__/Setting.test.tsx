@@ -276,10 +276,10 @@ test('退出登录: push and host told, token emptied, the login screen alone an
   expect(fakePlatform().push.cleaned).toBe(1);
   expect(fakePlatform().host.callsTo('clearData')).toEqual([[]]);
   expect(sent).toEqual([]);
-  const state = navigationRef.getRootState();
-  expect(state.routes.map((r) => r.name)).toEqual(['Login']);
+  const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+  expect(stack()).toEqual(['Login']);
   await act(async () => navigationRef.goBack());
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+  expect(stack()).toEqual(['Login']);
   expect(screen.queryByTestId('setting-screen', { includeHiddenElements: true })).toBeNull();
   // The remembered credentials and the profile stay.
   await waitFor(() => expect(screen.getByTestId('login-username').props.value).toBe('demo'));
