@@ -1,0 +1,36 @@
+// The test build's way into the running app, for the browser tests: the app's own stack, to
+// open a screen that nothing in the app leads to yet, and the picture store and download
+// queue of the page, to set up and read back what a road needs. Only the test build
+// (TEAT_WEB_TEST_BUILD=1) installs it; the app that `npm start` serves has no such door.
+import { navigationRef } from '../src/app/NativeComponent';
+import type { RouteName } from '../src/app/routeParams';
+import { DownloadQueue } from '../src/store/DownloadQueue';
+import { SQLiteStorage } from '../src/store/SQLiteStorage';
+
+export interface TestHook {
+  /** Navigates the app's stack as a screen would; false while the stack is not ready. */
+  navigate(route: RouteName, params?: object): boolean;
+  /** The names of the routes on the stack, bottom first. */
+  routes(): string[];
+  SQLiteStorage: typeof SQLiteStorage;
+  DownloadQueue: typeof DownloadQueue;
+}
+
+declare global {
+  interface Window {
+    teatTest?: TestHook;
+  }
+}
+
+export function installTestHook(): void {
+  window.teatTest = {
+    navigate(route, params) {
+      if (!navigationRef.isReady()) return false;
+      (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
+      return true;
+    },
+    routes: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+    SQLiteStorage,
+    DownloadQueue,
+  };
+}
