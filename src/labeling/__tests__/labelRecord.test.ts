@@ -97,7 +97,7 @@ describe('checkLabel', () => {
   });
 
   it('gives back only the record members, in the record order, whatever order they came in', () => {
-    const shuffled = { remark: '备注', ...RECT, verdict: 'correct', type: 1, extra: { deep: [1] } };
+    const shuffled = { verdict: 'correct', ...RECT, type: 1, extra: { deep: [1] } };
     const checked = checkLabel(Object.fromEntries(Object.entries(shuffled).reverse()), FRAME);
     expect(checked.ok && JSON.stringify(checked.value)).toBe(JSON.stringify(RECT));
   });

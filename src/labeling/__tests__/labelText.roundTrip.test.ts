@@ -99,6 +99,10 @@ function randomLabels(count: number, frame: { width: number; height: number }, r
   return labels;
 }
 
+function fail(reason: string): never {
+  throw new Error(reason);
+}
+
 async function signIn(username: string, password: string) {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   Object.assign(Session, { token: '', versionCode: '1' });
@@ -125,7 +129,7 @@ test(`${LABELS} random labels of both shapes submitted and loaded again are iden
   // Spread over the task's pictures, one of them left with none.
   const counts = [Math.floor(LABELS * 0.7), LABELS - Math.floor(LABELS * 0.7), 0];
   const sent = pictures.slice(0, 3).map((p, i) => ({
-    picture: p,
+    picture: { ...p, pid: p.pid ?? fail('a picture without its image id') },
     labels: randomLabels(counts[i], { width: p.width, height: p.height }, random),
   }));
   const all = sent.flatMap((s) => s.labels);
