@@ -9,7 +9,8 @@
 // - `shape` "rect": `x`, `y` the top left corner, `w`, `h` the size; "circle": `x`, `y` the
 //   centre, `r` the radius. All in pixels of the picture's master image, so a label drawn on a
 //   smaller variant lands on the same place.
-// - the defect picker's choice: `message`, `messageParent`, `messageId`, `remark`, `grade`, `levelId`.
+// - the defect picker's choice: `message`, `messageParent`, `messageId`, `remark`, `grade`, `levelId`;
+//   a defect id without a value is null (a check takes it left out and writes null).
 //
 // The checks give labels back with their members in the order above, so a label written in
 // that order comes back as the same JSON text.
@@ -93,7 +94,11 @@ const refId = (v: unknown): v is LabelId | null =>
 export function checkLabel(value: unknown, frame: Frame): Checked<LabelRecord> {
   if (!isObj(value)) return { ok: false, reason: 'label is not an object' };
   if (value.v !== LABEL_FORMAT) return { ok: false, reason: 'unknown label format' };
-  const { id, message, remark, messageParent, messageId, grade, levelId } = value;
+  const { id, message, remark, grade, levelId } = value;
+  // The picker leaves out a defect id it has no value for (a choice ending at the second level):
+  // the record writes null for it.
+  const messageParent = value.messageParent === undefined ? null : value.messageParent;
+  const messageId = value.messageId === undefined ? null : value.messageId;
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID) return { ok: false, reason: 'bad label id' };
   if (typeof message !== 'string' || message.length > MAX_TEXT) return { ok: false, reason: 'bad message' };
   if (typeof remark !== 'string' || remark.length > MAX_TEXT) return { ok: false, reason: 'bad remark' };

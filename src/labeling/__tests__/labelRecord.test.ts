@@ -75,7 +75,6 @@ describe('checkLabel', () => {
     ['a remark too long', circle({ remark: 'x'.repeat(MAX_TEXT + 1) }), 'bad remark'],
     ['no remark', without(RECT, 'remark'), 'bad remark'],
     ['a defect id that is an object', rect({ messageParent: { id: 3 } }), 'bad defect id'],
-    ['no defect id (null is written instead)', without(RECT, 'messageId'), 'bad defect id'],
     ['a defect id text too long', rect({ messageId: '9'.repeat(MAX_ID + 1) }), 'bad defect id'],
     ['a level as text', rect({ levelId: '2' }), 'bad level'],
     ['an infinite grade', rect({ grade: Infinity }), 'bad level'],
@@ -94,6 +93,14 @@ describe('checkLabel', () => {
     ['no shape', without(RECT, 'shape'), 'unknown shape'],
   ])('refuses %s', (_what, value, reason) => {
     expect(checkLabel(value, FRAME)).toEqual({ ok: false, reason });
+  });
+
+  it('writes null for a defect id left out', () => {
+    const checked = checkLabel(without(without(RECT, 'messageId'), 'messageParent'), FRAME);
+    expect(checked).toEqual({ ok: true, value: { ...RECT, messageParent: null, messageId: null } });
+    expect(checked.ok && JSON.stringify(checked.value)).toBe(
+      JSON.stringify({ ...RECT, messageParent: null, messageId: null }),
+    );
   });
 
   it('gives back only the record members, in the record order, whatever order they came in', () => {
