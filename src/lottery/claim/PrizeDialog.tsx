@@ -234,7 +234,11 @@ export function PrizeDialog(props: PrizeDialogProps) {
             {prizeName}
           </Text>
         </View>
-        <Image testID="prize-picture" source={{ uri: prizePicture }} style={styles.prizePicture} />
+        <Image
+          testID="prize-picture"
+          source={prizePicture ? { uri: prizePicture } : undefined}
+          style={styles.prizePicture}
+        />
       </View>
       <FormRow label="选择地址：">
         <PickerField
