@@ -307,11 +307,15 @@ const DEFECT_NAMES: Record<DefectKind, (structure: 'tower' | 'pole') => [string,
   foreign_object: () => ['导地线', '导线', '异物悬挂'],
 };
 
+/** Ids of the seeded labels within their picture: the defect label and the doubtful one. */
+export const DEFECT_LABEL_ID = 'seed-defect';
+export const DOUBT_LABEL_ID = 'seed-doubt';
+
 /**
  * The label a careful reader draws on a scene: a rectangle round its defect (in pixels of the
  * full-size image) with the defect picker's choice.
  */
-export function seedLabel(catalog: readonly DefectType[], scene: number, id = 'seed-defect'): LabelRecord {
+export function seedLabel(catalog: readonly DefectType[], scene: number, id = DEFECT_LABEL_ID): LabelRecord {
   const layout = defectLayout(scene);
   const names = DEFECT_NAMES[layout.defect](layout.structure);
   const { first, third } = findDefect(catalog, names);
@@ -343,7 +347,7 @@ export function seedDoubtfulLabel(
   catalog: readonly DefectType[],
   scene: number,
   remark = '',
-  id = 'seed-doubt',
+  id = DOUBT_LABEL_ID,
 ): LabelRecord {
   const { box, defect } = defectLayout(scene);
   const names: [string, string, string] =
@@ -518,7 +522,7 @@ function seedWork(db: Db, now: number): void {
     const rows = picturesOf.all(t.id) as Array<{ id: number }>;
     rows.slice(0, t.reviewed).forEach((row, i) => {
       const review = pictures[i].labels.map((l) =>
-        reviewed(l, l.id === 'seed-doubt' || i % 5 === 2 ? 'wrong' : 'correct'),
+        reviewed(l, l.id === DOUBT_LABEL_ID || i % 5 === 2 ? 'wrong' : 'correct'),
       );
       store(row.id, review);
     });
