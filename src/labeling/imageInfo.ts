@@ -4,7 +4,8 @@
 import { Constant } from '../api/Constant';
 import type { Id } from '../api/readers';
 import type { TaskPicture } from '../api/records';
-import type { ResultRows } from '../store/SQLiteStorage';
+import { readFile } from '../store/pictureFiles';
+import { SQLiteStorage, type ResultRows } from '../store/SQLiteStorage';
 
 export interface ImageInfo {
   /** The picture's `pid`. */
@@ -94,4 +95,14 @@ export function settleImageInfo(
       store.readFile(fileName, (code, uri) => resolve(code === 0 ? { ...view, imgFile: uri } : fallback()));
     });
   });
+}
+
+/** The app's own picture table and files, as a labeling screen settles its pictures. */
+export function localImageSource(): ImageSourceStore {
+  const db = SQLiteStorage.getInstantiation();
+  return {
+    selectForPictureData: (pictureId, annType, callback) =>
+      db.selectForPictureData(pictureId, annType, callback),
+    readFile,
+  };
 }
