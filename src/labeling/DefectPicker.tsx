@@ -7,6 +7,7 @@ import {
   Animated,
   Easing,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -47,6 +48,8 @@ export const SLIDE_MS = 200;
 /** How far above the window's bottom edge the panel's foot stays (more on a "vivo" phone). */
 const footGap = (brand: string) => (brand === 'vivo' ? 85 : 75);
 const SHOWN_OPACITY = 0.8;
+// The native driver exists on Android only; elsewhere (the web, tests) the slide runs in script.
+const NATIVE_DRIVER = Platform.OS === 'android';
 
 export const DEFINED_KEY = 'defined';
 export const POSITIONS_KEY = 'positions';
@@ -76,7 +79,12 @@ export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
   const slide = useCallback(
     (to: 0 | 1, done?: () => void) => {
       const timing = (value: Animated.Value, toValue: number) =>
-        Animated.timing(value, { toValue, duration: SLIDE_MS, easing: Easing.linear, useNativeDriver: true });
+        Animated.timing(value, {
+          toValue,
+          duration: SLIDE_MS,
+          easing: Easing.linear,
+          useNativeDriver: NATIVE_DRIVER,
+        });
       Animated.parallel([timing(offset, to), timing(opacity, to * SHOWN_OPACITY)]).start(() => done?.());
     },
     [offset, opacity],
