@@ -8,9 +8,7 @@ import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { renderAbove } from '../../testing/renderStack';
 import { openDialogs, renderSignedIn } from '../../testing/screen';
 import { fakePlatform } from '../../platform/fakes';
-import { storage } from '../catalogStore';
 import { DefectPicker, PICKER_HEIGHT, SLIDE_MS, type DefectPickerHandle } from '../DefectPicker';
-import { pickerGrade } from '../pickerRules';
 import type { PickerResult } from '../pickerResult';
 import { RemarkLabel, remarkDraft } from '../RemarkLabel';
 import { DEFECT_TYPES, POSITIONS } from './catalog';
@@ -26,10 +24,6 @@ function catalogs(over: Partial<Record<string, Answer>> = {}) {
   });
 }
 
-beforeEach(() => {
-  storage.clear();
-  pickerGrade.reset();
-});
 afterEach(() => {
   jest.useRealTimers();
   resetTransport();
