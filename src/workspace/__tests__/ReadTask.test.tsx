@@ -16,7 +16,6 @@ import {
   hasVeil,
   imageRoot,
   item,
-  loaded,
   picturesReply,
   press,
   renderRead,
@@ -284,12 +283,7 @@ describe('submitting, rating and the lottery entry', () => {
 
   test.each<[string, object, string[]]>([
     ['a network failure', 'network' as never, []],
-    [
-      'a server failure',
-      { status: 502, json: {} },
-      { buttons: ['确定', '取消'] },
-      ['提交任务失败，重新提交'],
-    ],
+    ['a server failure', { status: 502, json: {} }, ['提交任务失败，重新提交']],
   ])('submitting meets %s', async (_name, answer, messages) => {
     backEnd({ '/pictures/getPictures': picturesReply(FOUR), '/pictures/updateTask': answer as never });
     await renderRead();
