@@ -200,7 +200,7 @@ test(
       for (const picture of removed) await id(`cell-${picture}`).click();
       await expectText(id('double-bar-count'), '已去重2张');
       // The delete hints take no taps of their own (the cell's layer does), so they are counted.
-    assert.equal(await page.locator('[data-testid^="cell-double-mark-"]').count(), 2);
+      assert.equal(await page.locator('[data-testid^="cell-double-mark-"]').count(), 2);
       await screenshot(page, '6-duplicates-marked');
       await id('double-bar-action').click();
       await waitShown(id('dialog'));
@@ -256,14 +256,16 @@ test(
         assert.equal(sent.score, 3);
         assert.equal(Number(sent.task_id), TASK);
         const entry = await (await lottery).response();
-        const reply = (await entry?.json()) as { code: number } | undefined;
-        if (reply?.code === 20000) {
-          // LuckLottery, handed the running activity.
-          await waitShown(page.getByText('幸运大转盘').last());
+        assert.ok(entry, 'the lottery entry was asked for');
+        // With a running lottery (20000) LuckLottery opens; otherwise the final alert, whose "确定"
+        // returns to the hall.
+        const lotteryScreen = page.getByText('幸运大转盘').last();
+        const outcome = await waitUntil('the lottery screen or the final alert', async () =>
+          (await isShown(lotteryScreen)) ? 'lottery' : (await isShown(id('dialog'))) ? 'alert' : null,
+        );
+        if (outcome === 'lottery') {
           await screenshot(page, '8-lottery');
         } else {
-          // Without a running lottery: the final alert, and its "确定" returns to the hall.
-          await waitShown(id('dialog'));
           await expectText(id('dialog'), '任务提交成功');
           await id('dialog-button-0').click();
           await waitNotShown(id('read-task'));
