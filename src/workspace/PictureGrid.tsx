@@ -65,7 +65,7 @@ export function PictureGrid({ pictures, onPress, testID }: PictureGridProps) {
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.content}
       initialNumToRender={8}
-      windowSize={5}
+      windowSize={3}
       removeClippedSubviews
     />
   );
@@ -98,6 +98,11 @@ const GridRow = memo(function GridRow({ a, b, c, side, first, last, onPress }: R
   );
 });
 
+/** The thumbnail on its own, so that a change of marks does not redraw the image. */
+const Thumbnail = memo(function Thumbnail({ uri, testID }: { uri: string; testID: string }) {
+  return <Image testID={testID} source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" />;
+});
+
 /** Size and margins of the cell in `column`: half the spacing on each side facing another cell. */
 function cellPlace(side: number, column: number) {
   return [
@@ -128,14 +133,7 @@ export const PictureCell = memo(function PictureCell({ picture, side, column, on
       onPress={press}
       accessibilityRole="button"
     >
-      {thumbnail ? (
-        <Image
-          testID={`cell-thumb-${id}`}
-          source={{ uri: thumbnail }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="stretch"
-        />
-      ) : null}
+      {thumbnail ? <Thumbnail uri={thumbnail} testID={`cell-thumb-${id}`} /> : null}
       {layers.downloaded ? (
         <Image
           testID={`cell-down-${id}`}

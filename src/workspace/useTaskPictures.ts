@@ -132,6 +132,8 @@ export function useTaskPictures(config: TaskPicturesConfig) {
     const offDown = AppEventBus.on(downEvent, (record) =>
       apply((grid) => markDownloaded(grid, taskId, record)),
     );
+    // Opens the picture database (when nothing has yet) while the pictures are asked for.
+    SQLiteStorage.getInstantiation();
     requestPictures();
     return () => {
       offList();
