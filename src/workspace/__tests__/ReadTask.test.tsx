@@ -374,11 +374,15 @@ describe('duplicate removal', () => {
   }
 
   test('marking two and "保存": one request in marking order, "重复图片已成功去重", they leave the grid', async () => {
-    const { bodies } = await inDuplicateMode({ json: { code: 20000 } });
+    const { bodies, navigation } = await inDuplicateMode({ json: { code: 20000 } });
     press('cell-2');
     press('cell-1');
-    // The labeled picture can be neither marked nor opened.
+    // The labeled picture can be neither marked nor opened: a tap only writes a log line.
+    const log = console.log as jest.Mock;
+    log.mockClear();
     press('cell-3');
+    expect(log.mock.calls).toEqual([['double handle content is null click']]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.getByTestId('double-bar-count')).toHaveTextContent('已去重2张');
     expect(screen.getByTestId('cell-double-mark-1')).toBeTruthy();
     press('double-bar-action');
