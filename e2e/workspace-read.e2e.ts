@@ -2,7 +2,7 @@
 // "待阅", downloads every picture into OPFS (badges one by one, kept over a reload), meets the
 // cellular prompt with the connection switched to cellular, removes two duplicates, is told to
 // label the rest, and, once every picture is labeled, rates the photographer and asks for the
-// lottery entry.
+// lottery entry, which opens the lottery screen.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -255,21 +255,11 @@ test(
         const sent = JSON.parse((await rating).postData() ?? '{}') as { score: number; task_id: number };
         assert.equal(sent.score, 3);
         assert.equal(Number(sent.task_id), TASK);
-        const entry = await (await lottery).response();
-        assert.ok(entry, 'the lottery entry was asked for');
-        // With a running lottery (20000) LuckLottery opens; otherwise the final alert, whose "确定"
-        // returns to the hall.
-        const lotteryScreen = page.getByText('幸运大转盘').last();
-        const outcome = await waitUntil('the lottery screen or the final alert', async () =>
-          (await isShown(lotteryScreen)) ? 'lottery' : (await isShown(id('dialog'))) ? 'alert' : null,
-        );
-        if (outcome === 'lottery') {
-          await screenshot(page, '8-lottery');
-        } else {
-          await expectText(id('dialog'), '任务提交成功');
-          await id('dialog-button-0').click();
-          await waitNotShown(id('read-task'));
-        }
+        const entry = await lottery;
+        assert.equal((JSON.parse(entry.postData() ?? '{}') as { customer_id: unknown }).customer_id, '1');
+        // The stand-in runs a lottery for demo's customer (code 20000): LuckLottery opens with it.
+        await waitShown(page.getByText('幸运大转盘').last());
+        await screenshot(page, '8-lottery');
         assert.equal(await isShown(id('read-task')), false);
       },
     );
