@@ -58,20 +58,21 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
   });
   const { state: grid, latest, apply, busy, request, judgeInvalid, addDownTask, labelParams } = list;
   const rating = useScreenState({ isModalStar: false, rating: 0 });
+  const ratingNow = rating.latest;
 
   // The back key closes the action sheet when it is open and does nothing while the rating
   // window is open; otherwise it is left to the stack, which closes the screen.
   useEffect(
     () =>
       platform().backKey.addListener(() => {
-        if (rating.latest().isModalStar) return true;
+        if (ratingNow().isModalStar) return true;
         if (latest().isModalShow) {
           apply((g) => ({ ...g, isModalShow: false }));
           return true;
         }
         return false;
       }),
-    [apply, latest, rating],
+    [apply, latest, ratingNow],
   );
 
   const startNext = useCallback(

@@ -360,6 +360,40 @@ describe('submitting, rating and the lottery entry', () => {
   });
 });
 
+test('a dialog over the open action sheet takes the back key first, also after the screen redrew', async () => {
+  backEnd({
+    '/pictures/getPictures': picturesReply(FOUR),
+    '/pictures/setremoval': { json: { code: 20000 } },
+  });
+  await renderRead();
+  press('grid-right-button');
+  press('sheet-double');
+  press('cell-1');
+  press('grid-right-button');
+  press('double-bar-action');
+  await settled();
+  expect(dialogMessages()).toEqual(['重复图片已成功去重']);
+  // A finished download redraws the screen while the dialog shows.
+  const record = {
+    id: 1,
+    task: TASK,
+    pictureId: 2,
+    type: 1,
+    annType: 1,
+    path: '',
+    filePath: 'f',
+    width: null,
+    height: null,
+  };
+  act(() => AppEventBus.emit('downReadStatus', record));
+  expect(hasBadge(2)).toBe(true);
+  expect(backKey()).toBe(true);
+  expect(openDialogs()).toEqual([]);
+  expect(screen.getByTestId('action-sheet')).toBeTruthy();
+  expect(backKey()).toBe(true);
+  expect(screen.queryByTestId('action-sheet')).toBeNull();
+});
+
 describe('duplicate removal', () => {
   async function inDuplicateMode(answer: object) {
     await storeRows([{ id: 4, type: 1 }]);
