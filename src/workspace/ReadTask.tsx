@@ -12,7 +12,7 @@ import { useScreenState } from '../core/useScreenState';
 import { platform } from '../platform/registry';
 import { BusyIndicator } from '../widgets/BusyIndicator';
 import { TitleBar } from '../widgets/TitleBar';
-import { showAlert, showNetworkToast, showNotice, showToast } from '../widgets/dialogs';
+import { NETWORK_FAILURE_TEXT, showAlert, showNotice, showToast } from '../widgets/dialogs';
 import { colors } from '../widgets/theme';
 import {
   KEEP_ONE_TEXT,
@@ -35,6 +35,9 @@ import { RatingWindow } from './RatingWindow';
 import { useTaskPictures } from './useTaskPictures';
 import { ActionSheet, CountBar, RightControl, SubmitBar } from './WorkspaceBars';
 
+/** This screen's toasts stand in the middle of the screen. */
+const middleToast = (text: string) => showToast(text, { place: 'middle' });
+
 export const UNLABELED_TEXT = '您还有未标注的图片，请先标注';
 export const SUBMIT_FAILED_TEXT = '提交任务失败，重新提交';
 export const SUBMITTED_TEXT = '任务提交成功';
@@ -54,7 +57,7 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
     downEvent: 'downReadStatus',
     closeEvent: 'updateData',
     leaveInvalid: () => navigation.navigate('Main'),
-    networkToast: showNetworkToast,
+    networkToast: () => middleToast(NETWORK_FAILURE_TEXT),
   });
   const { state: grid, latest, apply, busy, request, judgeInvalid, addDownTask, labelParams } = list;
   const rating = useScreenState({ isModalStar: false, rating: 0 });
@@ -94,7 +97,7 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
           return;
         case 'toggleDouble': {
           const answer = selectDoublePress(latest(), picture.id);
-          if (answer.kind === 'keepOne') showToast(KEEP_ONE_TEXT);
+          if (answer.kind === 'keepOne') middleToast(KEEP_ONE_TEXT);
           else apply(() => answer.state);
           return;
         }
@@ -162,7 +165,7 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
         return;
       }
       case 'network':
-        showNetworkToast();
+        middleToast(NETWORK_FAILURE_TEXT);
         return;
       case 'server':
         showAlert({

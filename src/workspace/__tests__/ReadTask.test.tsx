@@ -110,6 +110,8 @@ describe('loading', () => {
       expect(cellIds()).toEqual([]);
       expect(openDialogs().map((d) => d.title)).toEqual(titles);
       expect(currentToast()?.text ?? null).toBe(toast);
+      // This screen's toasts stand in the middle of the screen.
+      expect(currentToast()?.place).toBe(toast === null ? undefined : 'middle');
       expect(screen.queryByTestId('busy-indicator')).toBeNull();
     },
   );
