@@ -9,9 +9,6 @@ import { buildLaunchProps, createHostModules, createMemoryStorage, type HostStor
 
 const APP_NAME = 'teat';
 
-/** True in the build for the browser tests (vite.config.ts). */
-declare const __TEAT_TEST_BUILD__: boolean;
-
 function hostStorage(): HostStorage {
   try {
     const storage = window.localStorage;
@@ -45,7 +42,7 @@ async function start(): Promise<void> {
   onDatabaseInOtherTab(showOtherTabNotice);
   installPlatform(createWebPlatform(createHostModules(storage, openInNewTab)));
   const { NativeComponent } = await import('../src/app/NativeComponent');
-  if (__TEAT_TEST_BUILD__) (await import('./testHook')).installTestHook();
+  if (__WEB_TEST_BUILD__ === true) (await import('./testHook')).installTestHook();
   const launchProps = buildLaunchProps(storage);
   // The launch properties reach the root view through this closure rather than through
   // runApplication's initialProps: in development react-native-web logs the initialProps,
