@@ -29,6 +29,9 @@ import {
 
 export const CACHE_CLEARED_TEXT = '清除缓存成功';
 
+/** This screen's toasts stand in the middle of the screen. */
+const inTheMiddle = (text: string) => showToast(text, { place: 'middle' });
+
 function upgrade(filePath: string): void {
   platform().host.upgradeModule.upgrade(filePath);
 }
@@ -38,7 +41,7 @@ function clearCache(): void {
   // Whatever the database answers (0 or 1), the files go and the user is told.
   SQLiteStorage.getInstantiation().clearSql(() => {
     deleteNativeFile();
-    showToast(CACHE_CLEARED_TEXT);
+    inTheMiddle(CACHE_CLEARED_TEXT);
   });
 }
 
@@ -75,7 +78,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
         });
         return;
       case 'latest':
-        showToast(UP_TO_DATE_TEXT);
+        inTheMiddle(UP_TO_DATE_TEXT);
         return;
       case 'refused':
         showNotice(verdict.text);

@@ -34,9 +34,10 @@ beforeEach(() => {
   ({ sent } = installFakeTransport(routes));
   toasts = [];
   const show = dialogs.showToast;
-  jest.spyOn(dialogs, 'showToast').mockImplementation((text: string) => {
-    toasts.push(text);
-    show(text);
+  jest.spyOn(dialogs, 'showToast').mockImplementation((text, look) => {
+    // This screen's toasts stand in the middle.
+    toasts.push(look?.place === 'middle' ? text : `${text} (not in the middle)`);
+    show(text, look);
   });
 });
 afterEach(() => {
