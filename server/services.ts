@@ -5,6 +5,7 @@ import { annotation } from './annotation';
 import { community } from './community';
 import { imageRoot } from './images';
 import { operation } from './operation';
+import { points } from './points';
 import type { Service } from './service';
 
-export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation, community];
+export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation, community, points];
