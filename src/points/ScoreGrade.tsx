@@ -210,7 +210,7 @@ const RankingRow = memo(function RankingRow({ entry, index }: { entry: RankingEn
         </Text>
       )}
       <View style={styles.who}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1} testID={`grade-name-${index}`}>
           {entry.full_name}
         </Text>
         <Text style={styles.affiliation} numberOfLines={1}>
