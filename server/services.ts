@@ -4,8 +4,17 @@ import { accounts } from './accounts';
 import { annotation } from './annotation';
 import { community } from './community';
 import { imageRoot } from './images';
+import { lottery } from './lottery';
 import { operation } from './operation';
 import { points } from './points';
 import type { Service } from './service';
 
-export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation, community, points];
+export const SERVICES: readonly Service[] = [
+  accounts,
+  imageRoot,
+  annotation,
+  operation,
+  community,
+  points,
+  lottery,
+];
