@@ -4,13 +4,11 @@
 //   - each submitted review picture earns REVIEW_PICTURE_POINTS to the reviewer, when submitted;
 //   - each label a reviewer found correct earns ACCEPTED_LABEL_POINTS to its reader, when the
 //     review picture was submitted.
-// Entries of `point_entries` add to that: 'work' entries (earlier work) count like work; the
-// others (draws) move only the current points.
+// The seeded points of earlier work (`earlier_work_points`) count like work. The current points,
+// which draws also move, are reckoned by the lottery service (lottery/draws.ts: currentPoints).
 import type { Db } from '../db';
 import { ALL_TIME, type Period } from './periods';
 import { ACCEPTED_LABEL_POINTS, READ_PICTURE_POINTS, REVIEW_PICTURE_POINTS } from './rules';
-
-export const WORK = 'work';
 
 interface Row {
   user: number;
@@ -19,7 +17,7 @@ interface Row {
 
 /** Points earned by work in the period, per user of the customer (users without any left out). */
 export function earnedByUser(db: Db, customerId: number, period: Period = ALL_TIME): Map<number, number> {
-  const params = { customer: customerId, from: period.from, to: period.to, work: WORK };
+  const params = { customer: customerId, from: period.from, to: period.to };
   const rows = db
     .prepare(
       `SELECT t.user_id AS user, COUNT(*) * ${READ_PICTURE_POINTS} AS points
@@ -42,8 +40,8 @@ export function earnedByUser(db: Db, customerId: number, period: Period = ALL_TI
        GROUP BY t.reviewed_user_id
        UNION ALL
        SELECT e.user_id, SUM(e.points)
-       FROM point_entries e JOIN users u ON u.id = e.user_id
-       WHERE u.customer_id = @customer AND e.reason = @work AND e.at >= @from AND e.at < @to
+       FROM earlier_work_points e JOIN users u ON u.id = e.user_id
+       WHERE u.customer_id = @customer AND e.at >= @from AND e.at < @to
        GROUP BY e.user_id`,
     )
     .all(params) as Row[];
@@ -64,21 +62,11 @@ export function totalEarned(db: Db, userId: number): number {
   return customer === null ? 0 : (earnedByUser(db, customer).get(userId) ?? 0);
 }
 
-/** The user's current points: all earned, plus what draws won, less what they cost. */
-export function currentPoints(db: Db, userId: number): number {
-  const moves = db
-    .prepare('SELECT COALESCE(SUM(points), 0) FROM point_entries WHERE user_id = ? AND reason <> ?')
-    .pluck()
-    .get(userId, WORK) as number;
-  return totalEarned(db, userId) + moves;
-}
-
-/** Records a move of the user's points (a draw's cost is negative). */
-export function addEntry(db: Db, userId: number, points: number, reason: string, at: number): void {
-  db.prepare('INSERT INTO point_entries (user_id, points, reason, at) VALUES (?, ?, ?, ?)').run(
+/** Records points of earlier work. */
+export function addEarlierWork(db: Db, userId: number, points: number, at: number): void {
+  db.prepare('INSERT INTO earlier_work_points (user_id, points, at) VALUES (?, ?, ?)').run(
     userId,
     points,
-    reason,
     at,
   );
 }

@@ -5,7 +5,8 @@ import { fieldsOf } from '../body';
 import { callerFor } from '../caller';
 import { CODE_OK, rejected } from '../envelope';
 import { NOT_YOUR_ACCOUNT } from '../texts';
-import { currentPoints, ranking, totalEarned } from './ledger';
+import { currentPoints } from '../lottery/draws';
+import { ranking, totalEarned } from './ledger';
 import { periodOf } from './periods';
 import { levelOf } from './rules';
 

@@ -1,15 +1,12 @@
 // Tables of the points service. Points for work are counted from the stored work itself (see
-// ledger.ts); this table holds the other moves of a user's points: the seeded history of work
-// done before the stored tasks, and what a points draw spends or wins.
+// ledger.ts); this table holds the seeded points of work done before the stored tasks. What
+// draws win or cost is kept with each draw by the lottery service.
 export const POINTS_SCHEMA: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS point_entries (
-     id        INTEGER PRIMARY KEY,
-     user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-     points    INTEGER NOT NULL,
-     -- 'work': earned by earlier work (counts in the rankings and the level); any other reason
-     -- (a draw's cost or win) moves only the current points.
-     reason    TEXT NOT NULL,
-     at        INTEGER NOT NULL
+  `CREATE TABLE IF NOT EXISTS earlier_work_points (
+     id      INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     points  INTEGER NOT NULL,
+     at      INTEGER NOT NULL
    )`,
-  `CREATE INDEX IF NOT EXISTS point_entries_user ON point_entries(user_id, at)`,
+  `CREATE INDEX IF NOT EXISTS earlier_work_points_user ON earlier_work_points(user_id, at)`,
 ];

@@ -4,7 +4,7 @@
 import { BENCH, DEMO, DIGITS, WORKER2 } from '../accounts/seed';
 import { DAY_MS } from '../clock';
 import type { Db } from '../db';
-import { addEntry, WORK } from './ledger';
+import { addEarlierWork } from './ledger';
 import { monthStart, yearStart } from './periods';
 
 export interface SeedHistory {
@@ -39,7 +39,7 @@ export function seedPoints(db: Db, now: number): void {
   const times = seedTimes(now);
   for (const h of SEED_HISTORY) {
     for (const period of ['lastYear', 'earlierThisYear', 'thisMonth'] as const) {
-      if (h[period] > 0) addEntry(db, h.userId, h[period], WORK, times[period]);
+      if (h[period] > 0) addEarlierWork(db, h.userId, h[period], times[period]);
     }
   }
 }

@@ -6,6 +6,7 @@ import { hashPasswordNow } from '../../auth';
 import { DAY_MS } from '../../clock';
 import { NOT_YOUR_ACCOUNT } from '../../texts';
 import { postAs, sessionToken, testServer } from '../../__tests__/helpers';
+import { lotteryPoints } from '../../lottery/draws';
 import { BAD_DATE } from '../routes';
 import { dayStart, periodOf } from '../periods';
 import { ACCEPTED_LABEL_POINTS, levelOf, READ_PICTURE_POINTS, REVIEW_PICTURE_POINTS } from '../rules';
@@ -85,7 +86,9 @@ describe('/rank/getUser', () => {
   it('answers a list whose entry holds the level of the total and the current points', async () => {
     const entry = await rank();
     expect(entry.level).toBe(levelOf(entry.total));
-    expect(entry.current).toBe(entry.total);
+    // Current: the total plus what the seeded draws won.
+    expect(entry.current).toBe(entry.total + lotteryPoints(app.db, 12));
+    expect(lotteryPoints(app.db, 12)).toBeGreaterThan(0);
     expect(entry.total).toBe(totalOf(await rankingOf(), '演示用户'));
   });
 
