@@ -115,13 +115,19 @@ test(
       const open = items.find((p) => p.status === 1);
       assert.ok(open, 'task 101 has a picture to label');
       const label = {
+        v: 1,
+        id: 'e2e-points',
         shape: 'rect',
         x: 40,
         y: 60,
-        width: 120,
-        height: 90,
+        w: 120,
+        h: 90,
         message: '杆塔/塔材/锈蚀',
+        messageParent: null,
+        messageId: null,
+        remark: '',
         grade: 1,
+        levelId: 1,
       };
       await annotationPost(
         app.url,

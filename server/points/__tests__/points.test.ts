@@ -55,7 +55,21 @@ const submit = (path: string, p: Picture, message: unknown) =>
     message,
   });
 
-const LABEL = { shape: 'rect', x: 10, y: 20, width: 30, height: 40, message: '杆塔/塔材/锈蚀', grade: 1 };
+const LABEL = {
+  v: 1,
+  id: 'points-test',
+  shape: 'rect',
+  x: 10,
+  y: 20,
+  w: 30,
+  h: 40,
+  message: '杆塔/塔材/锈蚀',
+  messageParent: null,
+  messageId: null,
+  remark: '',
+  grade: 1,
+  levelId: 1,
+};
 
 describe('rules', () => {
   it.each([
@@ -111,15 +125,27 @@ describe('/rank/getUser', () => {
     const reviewer = (await rank()).total;
     // Task 202: demo reviews the labels of 数字用户.
     const p = await firstPicture('/pictures/getPicturesForExamine', 202);
+    const underReview = (
+      await post('/api/annotation/rest/pictures/loadExLable', {
+        userId: 12,
+        taskId: p.task,
+        picturesId: p.id,
+        picImgId: p.pid,
+      })
+    ).data.items.map((text: string) => JSON.parse(text));
+    expect(underReview.length).toBeGreaterThanOrEqual(2);
+    // One label found correct, the others wrong, and one the reviewer adds (which pays nobody).
     const review = [
-      { ...LABEL, verdict: 'correct' },
-      { ...LABEL, verdict: 'correct' },
-      { ...LABEL, verdict: 'wrong' },
-      5,
+      ...underReview.map((label: object, i: number) => ({
+        ...label,
+        verdict: i === 0 ? 'correct' : 'wrong',
+        added: false,
+      })),
+      { ...LABEL, id: 'added-1', verdict: null, added: true },
     ];
     expect((await submit('/api/annotation/rest/pictures/examinelablePictures', p, review)).code).toBe(20000);
     expect((await rank()).total).toBe(reviewer + REVIEW_PICTURE_POINTS);
-    expect((await rank(digits, 13)).total).toBe(reader + 2 * ACCEPTED_LABEL_POINTS);
+    expect((await rank(digits, 13)).total).toBe(reader + ACCEPTED_LABEL_POINTS);
   });
 
   it("refuses to answer for another user's id", async () => {
