@@ -15,7 +15,7 @@ import { useScreenState } from '../core/useScreenState';
 import { getUserTasksNum } from '../api/pictureApi';
 import { getRank } from '../api/pointsApi';
 import { platform } from '../platform/registry';
-import { showNetworkToast } from '../widgets/dialogs';
+import { NETWORK_FAILURE_TEXT, showToast } from '../widgets/dialogs';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import { StatisticRow } from './StatisticRow';
 import {
@@ -44,7 +44,8 @@ export function UserCentre({ navigation }: Props) {
         setState(countersChange(outcome.reply));
         break;
       case 'network':
-        showNetworkToast();
+        // In the middle of the screen, as this page shows it.
+        showToast(NETWORK_FAILURE_TEXT, { place: 'middle' });
         break;
       case 'server':
       case 'expired':

@@ -125,7 +125,7 @@ describe('bad replies leave the shown values and never break the page', () => {
     ['status 500', { status: 500, json: { code: 500 } }],
   ];
   test.each(BAD)('%s: nothing changes and nothing shows', async (_label, answer) => {
-    const toast = jest.spyOn(dialogs, 'showNetworkToast');
+    const toast = jest.spyOn(dialogs, 'showToast');
     backEnd({ '/user/taskStatus': answer, '/rank/getUser': answer });
     await renderCentre();
     expect(shown()).toEqual(Object.fromEntries(FIELDS.map((f) => [f, '0'])));
@@ -135,11 +135,11 @@ describe('bad replies leave the shown values and never break the page', () => {
   });
 
   test('a dropped connection shows one toast and keeps the values', async () => {
-    const toast = jest.spyOn(dialogs, 'showNetworkToast');
+    const toast = jest.spyOn(dialogs, 'showToast');
     backEnd({ '/user/taskStatus': 'network', '/rank/getUser': 'network' });
     await renderCentre();
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(dialogs.currentToast()?.text).toBe('网络链接异常，请检查网络');
+    expect(dialogs.currentToast()).toMatchObject({ text: '网络链接异常，请检查网络', place: 'middle' });
     expect(header()).toEqual(['等级：lv0', '积分：0']);
   });
 });
@@ -239,7 +239,7 @@ describe('in the main shell', () => {
   });
 
   test('without a connection each reload shows the toast once', async () => {
-    const toast = jest.spyOn(dialogs, 'showNetworkToast');
+    const toast = jest.spyOn(dialogs, 'showToast');
     await launch({ '/user/taskStatus': 'network', '/rank/getUser': 'network' });
     await select();
     expect(toast).toHaveBeenCalledTimes(1);
