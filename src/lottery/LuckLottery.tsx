@@ -4,6 +4,7 @@
 // opens 600 ms later. Every way out but the rules page leads to the main shell.
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import { dolottery, type DrawResult } from '../api/lotteryApi';
 import type { ScreenProps } from '../app/routeParams';
 import { Session } from '../core/Session';
@@ -58,15 +59,18 @@ export function LuckLottery({ navigation, route }: ScreenProps<'LuckLottery'>) {
 
   useLayoutEffect(() => navigation.setOptions({ headerLeft: emptyLeft }), [navigation]);
 
-  // The back key: closes the result dialog while it is open, else leads to the main shell.
-  useLayoutEffect(
-    () =>
-      platform().backKey.addListener(() => {
-        if (latest().isModalShow) setState({ isModalShow: false });
-        else backMainView();
-        return true;
-      }),
-    [backMainView, latest, setState],
+  // The back key, while this screen is on top (not beneath the rules page): closes the result
+  // dialog while it is open, else leads to the main shell.
+  useFocusEffect(
+    useCallback(
+      () =>
+        platform().backKey.addListener(() => {
+          if (latest().isModalShow) setState({ isModalShow: false });
+          else backMainView();
+          return true;
+        }),
+      [backMainView, latest, setState],
+    ),
   );
 
   useEffect(

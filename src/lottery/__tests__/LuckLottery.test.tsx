@@ -51,6 +51,12 @@ function open(lottery: LotteryActivity = LOTTERY) {
   resetDialogs();
   signIn();
   const ref = createNavigationContainerRef<ParamListBase>();
+  // The app's own handler beneath the screens': the key closes the top screen.
+  fakePlatform().backKey.addListener(() => {
+    if (!ref.canGoBack()) return false;
+    ref.goBack();
+    return true;
+  });
   render(
     <>
       <BusyHost>
@@ -253,11 +259,19 @@ describe('the back key', () => {
     expect(screen.getByTestId('main-screen')).toBeTruthy();
   });
 
-  it('the rules button opens the rules page with the activity', async () => {
+  it('the rules button opens the rules page with the activity; the key there goes back to the wheel', async () => {
     installFakeTransport({});
     open();
     fireEvent.press(screen.getByTestId('lottery-rules'));
     await advance(500);
     expect(screen.getAllByTestId('regulation-prize')[0].props.children).toBe('一等奖：手环');
+    // On the rules page the back key is the stack's: back to the wheel, not to Main.
+    act(() => void fakePlatform().backKey.press());
+    await advance(500);
+    expect(screen.queryByTestId('regulation')).toBeNull();
+    expect(screen.getByTestId('lottery-start')).toBeTruthy();
+    act(() => void fakePlatform().backKey.press());
+    await advance(500);
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
   });
 });
