@@ -7,7 +7,7 @@ import { fieldsOf, idField, numberField, textField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok } from '../envelope';
 import { activityReply, runningActivity } from './activities';
-import { CODE_DRAWN, CODE_NOT_ALLOWED, draw, fixedPrizeFromEnv, pointsScores } from './draws';
+import { CODE_DRAWN, CODE_NOT_ALLOWED, draw, fixedPrizesFromEnv, pointsScores } from './draws';
 import { addressesOf, claimOrder } from './orders';
 import {
   CLAIMED,
@@ -35,7 +35,7 @@ function callerOf(request: FastifyRequest, userField = 'user_id'): Caller | null
 }
 
 export async function lotteryRoutes(app: FastifyInstance): Promise<void> {
-  const fixedPrize = fixedPrizeFromEnv();
+  const nextFixedPrize = fixedPrizesFromEnv();
 
   app.post('/lottery/getlottery', async (request) => {
     const caller = callerOf(request);
@@ -60,7 +60,7 @@ export async function lotteryRoutes(app: FastifyInstance): Promise<void> {
     const body = fieldsOf(request.body);
     const activityId = idField(body.activity_id) ?? 0;
     const type = numberField(body.type) ?? 0;
-    const outcome = draw(app.db, caller, activityId, type, { now: app.now(), fixedPrize });
+    const outcome = draw(app.db, caller, activityId, type, { now: app.now(), fixedPrize: nextFixedPrize });
     if (outcome.code !== CODE_DRAWN) return refusal(outcome.code, outcome.msg);
     const { prize, orderId } = outcome;
     const drawn = {
