@@ -3,7 +3,7 @@
 // the screen tells the user centre when it closes.
 import type { Outcome } from '../core/result';
 import { SUCCESS } from '../core/result';
-import type { DrawResult, LotteryActivity, PointsRecord } from '../api/lotteryApi';
+import type { DrawResult, IntegralCondition, LotteryActivity, PointsRecord } from '../api/lotteryApi';
 
 export const EXHAUSTED_TEXT = '您的抽奖次数已用尽，快去赚取积分吧';
 export const NOT_WON_TEXT = '很遗憾，您没有中奖';
@@ -26,16 +26,16 @@ export type LoadDecision =
   | { kind: 'none' };
 
 /** `msg`: the text of the reply's `data.msg`, shown for a refusal with 20002. */
-export function loadDecision(outcome: Outcome<LotteryActivity | null>, msg: string): LoadDecision {
+export function loadDecision(outcome: Outcome<IntegralCondition>): LoadDecision {
   switch (outcome.kind) {
-    case 'ok':
+    case 'ok': {
       // A success without an activity cannot be shown: it counts as an answer with another code.
-      return outcome.reply
-        ? { kind: 'loaded', activity: outcome.reply }
-        : { kind: 'toMain', text: LOAD_REFUSED_TEXT };
+      const { activity } = outcome.reply;
+      return activity ? { kind: 'loaded', activity } : { kind: 'toMain', text: LOAD_REFUSED_TEXT };
+    }
     case 'refused':
       return outcome.code === CODE_TO_MAIN
-        ? { kind: 'toMain', text: msg }
+        ? { kind: 'toMain', text: outcome.reply.msg }
         : { kind: 'toMain', text: LOAD_REFUSED_TEXT };
     case 'network':
       return { kind: 'retry', text: LOAD_NETWORK_TEXT };
@@ -93,9 +93,9 @@ export function runMayStop(allTime: number, lotteryCode: number | null): boolean
 export const ownWinLine = (userName: string, prizeName: string): string => `恭喜${userName}抽中${prizeName}`;
 
 /**
- * What closing the screen tells the user centre: the points shown, if the activity loaded
- * (`scores` holds a record); otherwise nothing.
+ * The points closing the screen tells the user centre: those shown, if the activity loaded with
+ * a record that holds them; otherwise null, and nothing is told.
  */
-export function closingScore(scores: PointsRecord | null): { payload: number | null } | null {
-  return scores ? { payload: scores.current } : null;
+export function closingScore(scores: PointsRecord | null): number | null {
+  return scores?.current ?? null;
 }

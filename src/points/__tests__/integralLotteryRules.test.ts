@@ -1,4 +1,4 @@
-import type { DrawResult, LotteryActivity, PointsRecord } from '../../api/lotteryApi';
+import type { DrawResult, IntegralCondition, LotteryActivity, PointsRecord } from '../../api/lotteryApi';
 import type { Outcome } from '../../core/result';
 import {
   closingScore,
@@ -22,27 +22,28 @@ const refusal = (msg = ''): DrawResult => ({ prize: null, order_id: null, scores
 const network = { kind: 'network', failure: { kind: 'network', message: '' } } as const;
 const server = { kind: 'server', failure: { kind: 'server', status: 500, message: '' } } as const;
 
-test.each<[string, Outcome<LotteryActivity | null>, LoadDecision]>([
-  ['20000 with an activity', { kind: 'ok', reply: activity }, { kind: 'loaded', activity }],
+const loaded = (a: LotteryActivity | null, msg = ''): IntegralCondition => ({ activity: a, msg });
+test.each<[string, Outcome<IntegralCondition>, LoadDecision]>([
+  ['20000 with an activity', { kind: 'ok', reply: loaded(activity) }, { kind: 'loaded', activity }],
   [
     '20000 without data',
-    { kind: 'ok', reply: null },
+    { kind: 'ok', reply: loaded(null) },
     { kind: 'toMain', text: '获取积分抽奖活动失败，请返回' },
   ],
   [
     '20002: its own text',
-    { kind: 'refused', code: 20002, reply: null },
+    { kind: 'refused', code: 20002, reply: loaded(null, '没有活动') },
     { kind: 'toMain', text: '没有活动' },
   ],
   [
     'another code',
-    { kind: 'refused', code: 20001, reply: activity },
+    { kind: 'refused', code: 20001, reply: loaded(activity, '没有活动') },
     { kind: 'toMain', text: '获取积分抽奖活动失败，请返回' },
   ],
   ['a dropped connection', network, { kind: 'retry', text: '网络异常，获取积分抽奖活动失败，请检查网络' }],
   ['a 500 or an unreadable body', server, { kind: 'retry', text: '获取积分抽奖活动失败，请重新获取' }],
   ['an ended session', { kind: 'expired' }, { kind: 'none' }],
-])('loading: %s', (_label, outcome, decision) => expect(loadDecision(outcome, '没有活动')).toEqual(decision));
+])('loading: %s', (_label, outcome, decision) => expect(loadDecision(outcome)).toEqual(decision));
 
 test.each<[string, PointsRecord | null, boolean, string]>([
   ['no draws left', { ltyCount: 0, ltyHint: '', current: 5 }, true, 'exhausted'],
@@ -110,6 +111,6 @@ test.each<[number, number | null, boolean]>([
 
 test('closing tells the points shown only when the activity loaded', () => {
   expect(closingScore(null)).toBeNull();
-  expect(closingScore({ ltyCount: 0, ltyHint: '', current: 0 })).toEqual({ payload: 0 });
-  expect(closingScore({ ltyCount: 2, ltyHint: '', current: null })).toEqual({ payload: null });
+  expect(closingScore({ ltyCount: 0, ltyHint: '', current: 0 })).toBe(0);
+  expect(closingScore({ ltyCount: 2, ltyHint: '', current: null })).toBeNull();
 });
