@@ -70,7 +70,8 @@ export const isPointsPrize = (name: string): boolean => name.includes('积分');
 export function drawDecision(outcome: Outcome<DrawResult | null>): DrawDecision {
   switch (outcome.kind) {
     case 'ok':
-      if (!outcome.reply?.prize) return { kind: 'blocked', text: NOT_WON_TEXT };
+      // A success that cannot be read (no prize in it) counts as a failed draw.
+      if (!outcome.reply?.prize) return { kind: 'failed', text: DRAW_FAILED_TEXT };
       return { kind: 'won', result: outcome.reply, pointsPrize: isPointsPrize(outcome.reply.prize.name) };
     case 'refused':
       if (outcome.code === CODE_BLOCKED) return { kind: 'blocked', text: outcome.reply?.msg ?? '' };

@@ -69,7 +69,7 @@ test.each<[string, Outcome<DrawResult | null>, DrawDecision]>([
   [
     '20000 without a prize',
     { kind: 'ok', reply: refusal() },
-    { kind: 'blocked', text: '很遗憾，您没有中奖' },
+    { kind: 'failed', text: '抽奖失败，请重新抽奖' },
   ],
   [
     '20001',
