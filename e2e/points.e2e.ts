@@ -21,6 +21,8 @@ import {
   waitShown,
 } from './harness';
 
+// Every points draw of this file's back-end lands on one points prize (test mode only).
+Object.assign(process.env, { TEAT_FAULTS: '1', TEAT_LOTTERY_PRIZE: '10积分' });
 const app = setUpApp();
 
 const DEMO = { id: 12, customer: 1, username: 'demo', password: 'demo1234' };
@@ -54,6 +56,30 @@ async function mallPost<T>(apiPath: string, body: unknown, token: string): Promi
   });
   assert.equal(response.status, 200, `${apiPath} answers HTTP 200`);
   return (await response.json()) as T;
+}
+
+interface Scores {
+  ltyCount: number;
+  ltyHint: string;
+  current: number;
+}
+
+async function pointsScores(token: string): Promise<Scores> {
+  const response = await fetch(`${app.url}/api/lottery/rest/lottery/getIntegralLottery`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Token': token },
+    body: JSON.stringify({
+      customer_id: DEMO.customer,
+      user: DEMO.id,
+      accuracy: 0,
+      rank_id: 0,
+      version: '1',
+    }),
+    signal: AbortSignal.timeout(MAX_WAIT_MS),
+  });
+  const envelope = (await response.json()) as { code: number; data: { scores: Scores } };
+  assert.equal(envelope.code, 20000, 'the points activity runs');
+  return envelope.data.scores;
 }
 
 /** What the stand-in says about demo right now. */
@@ -156,6 +182,32 @@ test(
     });
 
     await step(
+      '积分抽奖 shows the draws left, a draw lands, and 我的 shows the points after it',
+      async () => {
+        const before = await pointsScores(token);
+        assert.ok(before.ltyCount > 0, 'the points pay for a draw');
+        await id('user-lottery').click();
+        await waitShown(id('integral-lottery'));
+        await expectText(id('integral-hint'), before.ltyHint);
+        await screenshot(page, '3-lottery');
+        await id('lottery-start').click();
+        await waitShown(id('points-prize'), MAX_WAIT_MS);
+        await expectText(id('prize-name'), '10积分');
+        const after = await pointsScores(token);
+        assert.equal(after.current, before.current - 20 + 10, 'one draw cost 20 and won 10');
+        await expectText(id('integral-hint'), after.ltyHint);
+        await screenshot(page, '4-lottery-landed');
+        await id('prize-claim').click();
+        await waitNotShown(id('points-prize'));
+        await page.keyboard.press('Escape');
+        await waitShown(id('user-centre'));
+        await expectText(id('user-score'), `积分：${after.current}`);
+        const { rank } = await serverView(token);
+        assert.equal(rank.current, after.current);
+      },
+    );
+
+    await step(
       '积分排行 shows the hint on the first visit, the medals and three different rankings',
       async () => {
         const replies: Entry[][] = [];
@@ -166,7 +218,7 @@ test(
         });
         await id('user-grade').click();
         await waitShown(id('grade-hint'));
-        await screenshot(page, '3-grade-hint');
+        await screenshot(page, '5-grade-hint');
         await id('grade-hint-know').click();
         await waitNotShown(id('grade-hint'));
 
@@ -186,7 +238,7 @@ test(
           for (const medal of [0, 1, 2]) assert.ok(await isShown(id(`grade-medal-${medal}`)));
           await expectText(id('grade-rank-3'), '4');
           orders.push(names);
-          await screenshot(page, `4-grade-tab-${tab}`);
+          await screenshot(page, `6-grade-tab-${tab}`);
         }
         assert.equal(new Set(orders.map((o) => o.join())).size, 3, 'the three rankings differ');
       },
