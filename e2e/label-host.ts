@@ -1,0 +1,239 @@
+// A small host for one drawing page on its own, as a screen would hold it: an iframe of the
+// page (sandboxed to scripts and its own origin: a local copy is an object URL of the
+// embedding page, which an iframe of an opaque origin may not load), messages posted into it as the
+// screen's JSON texts, and the page's answers recorded. Used by the page tests and benchmark.
+import type { CDPSession, Frame, Page } from 'playwright-core';
+import { bounded, waitUntil } from './harness';
+
+export type PageFile = 'openLayer.html' | 'examine.html';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+interface View {
+  scale: number;
+  tx: number;
+  ty: number;
+}
+
+export interface PageState {
+  frame: { width: number; height: number } | null;
+  view: View;
+  size: { width: number; height: number };
+  shape: 'rect' | 'circle';
+  drawing: boolean;
+  waiting: Record<string, number | string> | null;
+  chosen: string | null;
+  items: Array<Record<string, unknown>>;
+  imageMs: number | null;
+}
+
+export interface Answer {
+  type: number;
+  [field: string]: unknown;
+}
+
+/** The drawing area a 412×892 phone gives the page: the window less 100 for the bar. */
+export const AREA = { width: 412, height: 792 };
+
+const HOST_PATH = '/__label-host.html';
+
+const hostHtml = (file: PageFile) =>
+  '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;background:#222">' +
+  `<iframe id="page" src="/${file}" sandbox="allow-scripts allow-same-origin" ` +
+  `style="border:0;display:block;width:${AREA.width}px;height:${AREA.height}px"></iframe></body></html>`;
+
+declare global {
+  interface Window {
+    __answers: Answer[];
+    __texts: string[];
+    __blobs: Record<string, string>;
+  }
+}
+
+export class LabelHost {
+  private constructor(
+    readonly page: Page,
+    readonly frame: Frame,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  /** Opens the page in the host, waits until it has loaded and sends 1001 as a screen does. */
+  static async open(page: Page, file: PageFile): Promise<LabelHost> {
+    await page.route(`**${HOST_PATH}`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: hostHtml(file) }),
+    );
+    await page.addInitScript(() => {
+      if (window === window.top) {
+        window.__answers = [];
+        window.__blobs = {};
+        window.addEventListener('message', (event) => {
+          const frame = document.getElementById('page') as HTMLIFrameElement | null;
+          if (event.source !== frame?.contentWindow || typeof event.data !== 'string') return;
+          window.__answers.push(JSON.parse(event.data) as Answer);
+        });
+      } else {
+        // Inside the page: every text it writes on its canvas is kept for the test to read.
+        window.__texts = [];
+        const fill = CanvasRenderingContext2D.prototype.fillText;
+        CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number) {
+          window.__texts.push(String(text));
+          return fill.call(this, text, x, y);
+        };
+      }
+    });
+    await page.goto(HOST_PATH, { waitUntil: 'load' });
+    const frame = (await waitUntil('the page frame', () =>
+      page.frames().find((f) => f.url().endsWith(`/${file}`)),
+    )) as Frame;
+    await waitUntil('the page to start', () => frame.evaluate(() => 'labelPage' in window));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const host = new LabelHost(page, frame, cdp);
+    await host.post(1001, AREA);
+    return host;
+  }
+
+  /** Posts one message as the screen's createMessage writes it. */
+  async post(type: number, data: unknown = null): Promise<void> {
+    await this.page.evaluate(
+      ([t, d]) => {
+        const frame = document.getElementById('page') as HTMLIFrameElement;
+        frame.contentWindow?.postMessage(JSON.stringify({ type: t, data: d, platform: 'android' }), '*');
+      },
+      [type, data] as const,
+    );
+  }
+
+  /** Posts a raw text, as a screen might by mistake. */
+  async postText(text: string): Promise<void> {
+    await this.page.evaluate((t) => {
+      (document.getElementById('page') as HTMLIFrameElement).contentWindow?.postMessage(t, '*');
+    }, text);
+  }
+
+  async answers(): Promise<Answer[]> {
+    return this.page.evaluate(() => window.__answers);
+  }
+
+  /** Waits for the next answer of `type` after the `seen` first answers. */
+  async answer(type: number, seen: number): Promise<Answer> {
+    const found = await waitUntil(`the page to answer with ${type}`, async () =>
+      (await this.answers()).slice(seen).find((a) => a.type === type),
+    );
+    return found as Answer;
+  }
+
+  /** Sends `type` and waits for the page's next message 1: the result it hands over. */
+  async submit(type: number): Promise<unknown> {
+    const seen = (await this.answers()).length;
+    await this.post(type);
+    return (await this.answer(1, seen)).data;
+  }
+
+  async state(): Promise<PageState> {
+    return this.frame.evaluate(() =>
+      (window as unknown as { labelPage: { state(): PageState } }).labelPage.state(),
+    );
+  }
+
+  async texts(): Promise<string[]> {
+    return this.frame.evaluate(() => window.__texts);
+  }
+
+  /**
+   * Makes a picture of `width` × `height` in the host and hands back its object URL, as the web
+   * build shows a downloaded local copy. A grid of colours, so that a misplaced image shows.
+   */
+  async localPicture(width: number, height: number, type = 'image/png'): Promise<string> {
+    return bounded(
+      'making a picture',
+      this.page.evaluate(
+        async ([w, h, t]) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = w;
+          canvas.height = h;
+          const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+          const cell = Math.max(8, Math.round(w / 16));
+          for (let y = 0; y < h; y += cell) {
+            for (let x = 0; x < w; x += cell) {
+              ctx.fillStyle = `hsl(${(x * 7 + y * 3) % 360},35%,${30 + (((x + y) / cell) % 3) * 8}%)`;
+              ctx.fillRect(x, y, cell, cell);
+            }
+          }
+          const blob = await new Promise<Blob>((resolve) =>
+            canvas.toBlob((b) => resolve(b as Blob), t, 0.85),
+          );
+          return URL.createObjectURL(blob);
+        },
+        [width, height, type] as const,
+      ),
+    );
+  }
+
+  /** Sends 4 for a picture of the master size, or its smaller variant on a "vivo" phone. */
+  async showPicture(
+    url: string,
+    size: { width: number; height: number },
+    scale = { width: 1, height: 1 },
+  ): Promise<void> {
+    await this.post(4, {
+      id: 1,
+      master_azure_path: 'p.jpg',
+      width: size.width,
+      height: size.height,
+      scaleWidth: scale.width,
+      scaleHeight: scale.height,
+      imgFile: url,
+    });
+    await waitUntil('the picture to be drawn', async () => (await this.state()).imageMs !== null);
+  }
+
+  /** Where a master pixel is on the host page now. */
+  async client(p: Point): Promise<Point> {
+    const box = await this.page.locator('#page').boundingBox();
+    if (!box) throw new Error('the page frame has no box');
+    const { view } = await this.state();
+    return { x: box.x + p.x * view.scale + view.tx, y: box.y + p.y * view.scale + view.ty };
+  }
+
+  /** A mouse drag between two host points, in steps. */
+  async mouseDrag(from: Point, to: Point, steps = 8): Promise<void> {
+    await this.page.mouse.move(from.x, from.y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(to.x, to.y, { steps });
+    await this.page.mouse.up();
+  }
+
+  /** Touches with the given fingers: each finger a list of host points it goes through. */
+  async touch(paths: Point[][]): Promise<void> {
+    const steps = Math.max(...paths.map((p) => p.length));
+    const at = (i: number) =>
+      paths.map((path, id) => ({
+        ...path[Math.min(i, path.length - 1)],
+        id,
+        radiusX: 1,
+        radiusY: 1,
+        force: 1,
+      }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i < steps; i += 1) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async tap(p: Point): Promise<void> {
+    await this.page.mouse.click(p.x, p.y);
+  }
+}
+
+/** Points from `a` to `b` in `n` equal steps (both ends included). */
+export function line(a: Point, b: Point, n = 8): Point[] {
+  return Array.from({ length: n + 1 }, (_, i) => ({
+    x: a.x + ((b.x - a.x) * i) / n,
+    y: a.y + ((b.y - a.y) * i) / n,
+  }));
+}
