@@ -40,10 +40,17 @@ export const AREA = { width: 412, height: 792 };
 
 const HOST_PATH = '/__label-host.html';
 
-const hostHtml = (file: PageFile) =>
+export interface HostOptions {
+  /** The drawing area (the iframe's size and message 1001). */
+  area?: { width: number; height: number };
+  /** Keep every text the page writes on its canvas (for texts()). Default true. */
+  recordTexts?: boolean;
+}
+
+const hostHtml = (file: PageFile, area: { width: number; height: number }) =>
   '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;background:#222">' +
   `<iframe id="page" src="/${file}" sandbox="allow-scripts allow-same-origin" ` +
-  `style="border:0;display:block;width:${AREA.width}px;height:${AREA.height}px"></iframe></body></html>`;
+  `style="border:0;display:block;width:${area.width}px;height:${area.height}px"></iframe></body></html>`;
 
 declare global {
   interface Window {
@@ -61,11 +68,12 @@ export class LabelHost {
   ) {}
 
   /** Opens the page in the host, waits until it has loaded and sends 1001 as a screen does. */
-  static async open(page: Page, file: PageFile): Promise<LabelHost> {
+  static async open(page: Page, file: PageFile, options: HostOptions = {}): Promise<LabelHost> {
+    const area = options.area ?? AREA;
     await page.route(`**${HOST_PATH}`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: hostHtml(file) }),
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: hostHtml(file, area) }),
     );
-    await page.addInitScript(() => {
+    await page.addInitScript((recordTexts) => {
       if (window === window.top) {
         window.__answers = [];
         window.__blobs = {};
@@ -74,7 +82,7 @@ export class LabelHost {
           if (event.source !== frame?.contentWindow || typeof event.data !== 'string') return;
           window.__answers.push(JSON.parse(event.data) as Answer);
         });
-      } else {
+      } else if (recordTexts) {
         // Inside the page: every text it writes on its canvas is kept for the test to read.
         window.__texts = [];
         const fill = CanvasRenderingContext2D.prototype.fillText;
@@ -83,7 +91,7 @@ export class LabelHost {
           return fill.call(this, text, x, y);
         };
       }
-    });
+    }, options.recordTexts ?? true);
     await page.goto(HOST_PATH, { waitUntil: 'load' });
     const frame = (await waitUntil('the page frame', () =>
       page.frames().find((f) => f.url().endsWith(`/${file}`)),
@@ -92,7 +100,7 @@ export class LabelHost {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     const host = new LabelHost(page, frame, cdp);
-    await host.post(1001, AREA);
+    await host.post(1001, area);
     return host;
   }
 

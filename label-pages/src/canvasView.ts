@@ -168,8 +168,9 @@ export class CanvasView {
     ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
     if (this.frame) {
       ctx.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * view.tx, ratio * view.ty);
+      // Nearest pixels while moving (several times cheaper to raster), smoothed once at rest.
+      ctx.imageSmoothingEnabled = !this.inGesture;
       if (this.image) {
-        ctx.imageSmoothingEnabled = true;
         ctx.drawImage(this.image, 0, 0, this.frame.width, this.frame.height);
       }
       const device = { scale: ratio * view.scale, ox: ratio * view.tx, oy: ratio * view.ty, unit: ratio };
