@@ -27,6 +27,8 @@ export interface PageState {
   waiting: Record<string, number | string> | null;
   chosen: string | null;
   items: Array<Record<string, unknown>>;
+  received: number;
+  imageSize: { width: number; height: number } | null;
   imageMs: number | null;
 }
 
@@ -104,22 +106,18 @@ export class LabelHost {
     return host;
   }
 
-  /** Posts one message as the screen's createMessage writes it. */
+  /** Posts one message as the screen's createMessage writes it; resolves once the page took it. */
   async post(type: number, data: unknown = null): Promise<void> {
-    await this.page.evaluate(
-      ([t, d]) => {
-        const frame = document.getElementById('page') as HTMLIFrameElement;
-        frame.contentWindow?.postMessage(JSON.stringify({ type: t, data: d, platform: 'android' }), '*');
-      },
-      [type, data] as const,
-    );
+    await this.postText(JSON.stringify({ type, data, platform: 'android' }));
   }
 
-  /** Posts a raw text, as a screen might by mistake. */
+  /** Posts a text (also one that is not a page message); resolves once the page took it. */
   async postText(text: string): Promise<void> {
+    const before = (await this.state()).received;
     await this.page.evaluate((t) => {
       (document.getElementById('page') as HTMLIFrameElement).contentWindow?.postMessage(t, '*');
     }, text);
+    await waitUntil('the page to take the message', async () => (await this.state()).received > before);
   }
 
   async answers(): Promise<Answer[]> {

@@ -294,6 +294,22 @@ test('the "vivo" variant: the same screen drag lands on the same master pixels',
   }
 });
 
+test('a photo larger than 4096 pixels is scaled down; labels stay in its own pixels', async () => {
+  const host = await openRead();
+  const big = { width: 6000, height: 4500 };
+  await host.showPicture(await host.localPicture(big.width, big.height, 'image/jpeg'), big);
+  const state = await host.state();
+  assert.deepEqual(state.imageSize, { width: 4096, height: 3072 });
+  assert.deepEqual(state.frame, big);
+  await host.post(12);
+  await host.post(0);
+  await host.mouseDrag(await host.client({ x: 5000, y: 3000 }), await host.client({ x: 5900, y: 4400 }));
+  await host.answer(2, 0);
+  const g = (await host.state()).waiting as Record<string, number>;
+  // One CSS pixel is about 15 master pixels at this size.
+  assert.ok(Math.abs(g.x - 5000) <= 20 && Math.abs(g.x + g.w - 5900) <= 20, JSON.stringify(g));
+});
+
 test('the examine page: verdicts and their colours, added labels, the review handed over', async (t) => {
   const host = await openRead('examine.html');
   await host.showPicture(await host.localPicture(MASTER.width, MASTER.height), MASTER);

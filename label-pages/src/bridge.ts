@@ -47,7 +47,7 @@ export function send(message: Record<string, unknown>): void {
 }
 
 /** Calls `handle` with each message the screen sends, once each. */
-export function listen(handle: (message: Incoming) => void): void {
+export function listen(handle: (message: Incoming | null) => void): void {
   const seen = new WeakSet<Event>();
   const onMessage = (event: Event) => {
     if (seen.has(event)) return;
@@ -58,8 +58,8 @@ export function listen(handle: (message: Incoming) => void): void {
       : window.parent !== window && source === window.parent && origin === location.origin;
     if (!fromScreen) return;
     const message = parseIncoming(data);
-    if (message) handle(message);
-    else console.warn('label page: a message that is not a page message was ignored');
+    if (!message) console.warn('label page: a message that is not a page message was ignored');
+    handle(message);
   };
   window.addEventListener('message', onMessage);
   document.addEventListener('message', onMessage);

@@ -101,6 +101,12 @@ export class CanvasView {
     return this.frame;
   }
 
+  /** The pixel size of the image drawn (smaller than the file's when it was scaled down). */
+  get imageSize(): { width: number; height: number } | null {
+    const image = this.image as { width?: number; height?: number } | null;
+    return image && image.width && image.height ? { width: image.width, height: image.height } : null;
+  }
+
   get currentView(): View {
     return { ...this.view };
   }

@@ -127,6 +127,8 @@ export class LabelPage {
   private chosen = -1;
   private sized = false;
   private imageAsked = 0;
+  /** How many messages of the screen the page has taken (tests wait on it). */
+  private received = 0;
   readonly view: CanvasView;
 
   constructor(
@@ -147,7 +149,10 @@ export class LabelPage {
     window.addEventListener('resize', () => {
       if (!this.sized) this.view.resize(window.innerWidth, window.innerHeight);
     });
-    listen((message) => this.handle(message));
+    listen((message) => {
+      this.received += 1;
+      if (message) this.handle(message);
+    });
   }
 
   handle({ type, data }: Incoming): void {
@@ -312,6 +317,8 @@ export class LabelPage {
       waiting: this.waiting,
       chosen: this.chosen >= 0 ? this.items[this.chosen].record.id : null,
       items: this.items.map((i) => ({ ...i.record, verdict: i.verdict, added: i.added })),
+      received: this.received,
+      imageSize: this.view.imageSize,
       imageMs: this.view.imagePaintedAt > 0 ? this.view.imagePaintedAt - this.imageAsked : null,
     };
   }

@@ -65,9 +65,12 @@ function paintLines(ctx: CanvasRenderingContext2D, item: Painted, m: Mapping): v
   // Above the shape, or inside its top when it touches the top of the picture.
   let y = top - 4 * m.unit - (item.lines.length - 1) * lineHeight;
   if (y < size) y = top + size + 2 * m.unit;
+  const right = ctx.canvas.width - 2 * m.unit;
   for (const line of item.lines) {
-    ctx.strokeText(line, left, y);
-    ctx.fillText(line, left, y);
+    // Kept inside the canvas when the shape is near its right edge.
+    const x = Math.max(0, Math.min(left, right - ctx.measureText(line).width));
+    ctx.strokeText(line, x, y);
+    ctx.fillText(line, x, y);
     y += lineHeight;
   }
 }
