@@ -15,7 +15,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type Frame } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure-chromium.mjs';
 import { ROOT, startServer } from '../e2e/harness';
-import { LabelHost, type PageFile } from '../e2e/label-host';
+import { LabelHost, randomLabels, type PageFile } from '../e2e/label-host';
 
 const WEB_ROOT = path.join(ROOT, 'dist', 'web');
 const PICTURE = { width: 4000, height: 3000 };
@@ -51,33 +51,6 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 };
 const spread = (values: number[]): Spread => ({ median: quantile(values, 0.5), p95: quantile(values, 0.95) });
-
-/** 1,000 labels spread over the picture, half rectangles and half circles, each inside it. */
-function randomLabels(seed = 7): unknown[] {
-  let s = seed;
-  const random = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-  return Array.from({ length: LABELS }, (_, i) => {
-    const base = {
-      v: 1,
-      id: `l${i}`,
-      message: `杆塔/绝缘子/破损 ${i}`,
-      messageParent: 3,
-      messageId: i,
-      remark: '备注',
-      grade: 1,
-      levelId: 1 + (i % 3),
-    };
-    const size = 20 + Math.floor(random() * 200);
-    const x = Math.floor(random() * (PICTURE.width - 2 * size)) + size;
-    const y = Math.floor(random() * (PICTURE.height - 2 * size)) + size;
-    return i % 2
-      ? { ...base, shape: 'rect', x, y, w: size, h: Math.floor(size * 0.7) }
-      : { ...base, shape: 'circle', x, y, r: Math.floor(size / 2) };
-  });
-}
 
 /**
  * Runs one gesture inside the page, one pointer move per animation frame: the time between
@@ -161,7 +134,7 @@ async function measureViewport(
       const page = await context.newPage();
       const host = await LabelHost.open(page, file, { area, recordTexts: false });
       const picture = await host.localPicture(PICTURE.width, PICTURE.height, 'image/jpeg');
-      await host.post(6, randomLabels());
+      await host.post(6, randomLabels(LABELS, PICTURE));
       await host.showPicture(picture, PICTURE);
       imageMs.push(Number((await host.state()).imageMs));
       if (run === 0) {

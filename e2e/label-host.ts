@@ -3,6 +3,7 @@
 // embedding page, which an iframe of an opaque origin may not load), messages posted into it as the
 // screen's JSON texts, and the page's answers recorded. Used by the page tests and benchmark.
 import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { LabelRecord } from '../src/labeling/labelRecord';
 import { bounded, waitUntil } from './harness';
 
 export type PageFile = 'openLayer.html' | 'examine.html';
@@ -242,4 +243,40 @@ export function line(a: Point, b: Point, n = 8): Point[] {
     x: a.x + ((b.x - a.x) * i) / n,
     y: a.y + ((b.y - a.y) * i) / n,
   }));
+}
+
+const REMARKS = ['螺栓松动', '绝缘子表面有"放电"痕迹', '', '鸟巢 🐦，需清理', '第二基塔\n右侧'];
+
+/**
+ * `count` labels spread over a picture of `size`, rectangles and circles by turns, each inside
+ * it, with every field of the record filled (Chinese texts, numeric and text defect ids).
+ */
+export function randomLabels(
+  count: number,
+  size: { width: number; height: number },
+  seed = 7,
+): LabelRecord[] {
+  let s = seed;
+  const random = () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+  return Array.from({ length: count }, (_, i): LabelRecord => {
+    const base = {
+      v: 1 as const,
+      id: `l${i.toString(36)}${Math.floor(random() * 1e6).toString(36)}`,
+      message: `${i % 4 ? '' : '大号侧-'}杆塔/绝缘子/破损${i}`,
+      messageParent: i % 3 ? 3 + (i % 7) : `p${i}`,
+      messageId: i % 5 ? i : null,
+      remark: REMARKS[i % REMARKS.length],
+      grade: i % 4,
+      levelId: i % 4 === 0 ? -1 : i % 4,
+    };
+    const side = 20 + Math.floor(random() * 200);
+    const x = Math.floor(random() * (size.width - 2 * side)) + side;
+    const y = Math.floor(random() * (size.height - 2 * side)) + side;
+    return i % 2
+      ? { ...base, shape: 'rect', x, y, w: side, h: Math.floor(side * 0.7) }
+      : { ...base, shape: 'circle', x, y, r: Math.floor(side / 2) };
+  });
 }

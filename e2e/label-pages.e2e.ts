@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { LabelRecord } from '../src/labeling/labelRecord';
 import { screenshot, setUpApp, waitUntil } from './harness';
-import { LabelHost, line, type Point } from './label-host';
+import { LabelHost, line, randomLabels, type Point } from './label-host';
 
 const app = setUpApp();
 
@@ -291,6 +291,29 @@ test('the "vivo" variant: the same screen drag lands on the same master pixels',
       Math.abs(Number(master[key as keyof LabelRecord]) - Number(vivo[key as keyof LabelRecord])) <= 1,
       key,
     );
+  }
+});
+
+test('1,000 loaded labels come back unchanged from either page', async () => {
+  const big = { width: 4000, height: 3000 };
+  const labels = randomLabels(1000, big);
+  for (const [file, submit] of [
+    ['openLayer.html', 8],
+    ['examine.html', 10],
+  ] as const) {
+    const host = await openRead(file);
+    await host.post(6, labels);
+    await host.showPicture(
+      await host.localPicture(400, 300),
+      { width: 400, height: 300 },
+      { width: 10, height: 10 },
+    );
+    const back = await host.submit(submit);
+    assert.deepEqual(
+      back,
+      file === 'openLayer.html' ? labels : labels.map((l) => ({ ...l, verdict: null, added: false })),
+    );
+    await host.page.close();
   }
 });
 
