@@ -220,12 +220,18 @@ export class CanvasView {
     return layer;
   }
 
-  /** Before a gesture: a fresh bitmap when the labels changed or the scale moved far from it. */
+  /**
+   * Before a gesture: a fresh bitmap when the labels changed, or when the scale it was painted
+   * at is far from the screen's now (it would look blurred or cost more than it needs).
+   */
   private readyLayer(): void {
-    const wanted = this.ratio * this.view.scale;
+    const frame = this.frame ?? { width: 1, height: 1 };
+    const wanted = Math.min(
+      this.ratio * this.view.scale,
+      MAX_LAYER_SIDE / Math.max(frame.width, frame.height),
+    );
     const off = this.layerScale > 0 ? wanted / this.layerScale : 0;
-    const capped = this.layer !== null && this.layerScale < wanted && off > 1;
-    if (this.layerDirty || !this.layer || (!capped && (off > 1.5 || off < 0.5))) this.makeLayer();
+    if (this.layerDirty || !this.layer || off > 1.5 || off < 1 / 1.5) this.makeLayer();
   }
 
   private beginGesture(gesture: Gesture): void {

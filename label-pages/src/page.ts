@@ -9,7 +9,6 @@ import {
   VERDICTS,
   type Frame,
   type LabelRecord,
-  type ReviewEntry,
   type Verdict,
 } from '../../src/labeling/labelRecord';
 import { listen, send, type Incoming } from './bridge';
@@ -56,8 +55,8 @@ const ANY_FRAME: Frame = { width: Infinity, height: Infinity };
 /** A drag smaller than this on screen (CSS px) draws nothing. */
 const MIN_SHAPE_PX = 4;
 
-export const CHOSEN: Look = { color: '#00e5ff', width: 3 };
-export const WAITING: Look = { color: '#ffffff', width: 2, dashed: true };
+const CHOSEN: Look = { color: '#00e5ff', width: 3 };
+const WAITING: Look = { color: '#ffffff', width: 2, dashed: true };
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -333,5 +332,3 @@ export function startPage(kind: PageKind): LabelPage {
   };
   return page;
 }
-
-export type { ReviewEntry };
