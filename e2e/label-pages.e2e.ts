@@ -170,19 +170,36 @@ test('the read page: loading, drawing, choosing, deleting, zooming', async (t) =
   });
 
   await t.test(
-    'a circle drawn by touch is dropped by 2; 3 without a waiting shape adds nothing',
+    'both shapes by mouse and by touch; 2 drops the shape, 3 without one adds nothing',
     async () => {
       const before = (await host.submit(8)) as LabelRecord[];
-      await host.post(11);
-      await host.post(0);
-      const seen = (await host.answers()).length;
-      await host.touch([line(await host.client({ x: 250, y: 500 }), await host.client({ x: 310, y: 500 }))]);
-      await host.answer(2, seen);
-      const waiting = (await host.state()).waiting;
-      assert.equal(waiting?.shape, 'circle');
-      assert.ok(Math.abs(Number(waiting?.r) - 60) <= 2, `radius ${waiting?.r}`);
-      await host.post(2);
-      assert.equal((await host.state()).waiting, null);
+      const cases = [
+        { shape: 11, by: 'touch', want: { shape: 'circle', x: 250, y: 500, r: 60 } },
+        { shape: 11, by: 'mouse', want: { shape: 'circle', x: 250, y: 500, r: 60 } },
+        { shape: 12, by: 'touch', want: { shape: 'rect', x: 250, y: 460, w: 60, h: 40 } },
+      ] as const;
+      for (const { shape, by, want } of cases) {
+        await host.post(shape);
+        await host.post(0);
+        const seen = (await host.answers()).length;
+        const from = await host.client({ x: 250, y: want.shape === 'rect' ? 460 : 500 });
+        const to = await host.client({ x: 310, y: 500 });
+        if (by === 'touch') await host.touch([line(from, to)]);
+        else await host.mouseDrag(from, to);
+        await host.answer(2, seen);
+        const waiting = (await host.state()).waiting as Record<string, number | string>;
+        assert.equal(waiting.shape, want.shape, `${want.shape} by ${by}`);
+        for (const [key, value] of Object.entries(want)) {
+          if (typeof value === 'number') {
+            assert.ok(
+              Math.abs(Number(waiting[key]) - value) <= 2,
+              `${want.shape} by ${by}: ${key} ${waiting[key]}`,
+            );
+          }
+        }
+        await host.post(2);
+        assert.equal((await host.state()).waiting, null);
+      }
       await host.post(3, choice('x/y/z'));
       assert.deepEqual(await host.submit(8), before);
     },
@@ -262,6 +279,32 @@ test('the read page: loading, drawing, choosing, deleting, zooming', async (t) =
     await host.post(1);
     assert.deepEqual((await host.state()).view, fitted);
   });
+});
+
+test('in react-native-webview: messages come as events on document, answers go to ReactNativeWebView', async () => {
+  const page = await app.newPage();
+  // As text: a function literal here would reach the page with a helper of the test's compiler.
+  await page.addInitScript({
+    content:
+      'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };',
+  });
+  await page.goto('/openLayer.html');
+  const deliver = (message: unknown) =>
+    page.evaluate((text) => {
+      document.dispatchEvent(new MessageEvent('message', { data: text }));
+    }, JSON.stringify(message));
+  await deliver({ type: 1001, data: { width: 412, height: 792 }, platform: 'android' });
+  await deliver({ type: 6, data: LOADED.slice(0, 1), platform: 'android' });
+  await deliver({ type: 8, data: null, platform: 'android' });
+  const sent = await waitUntil('an answer through ReactNativeWebView', async () => {
+    const texts = await page.evaluate(() => (window as unknown as { sent: string[] }).sent.slice());
+    return texts.length > 0 ? texts : null;
+  });
+  assert.deepEqual(
+    (sent ?? []).map((text) => JSON.parse(text)),
+    [{ type: 1, data: LOADED.slice(0, 1) }],
+  );
+  await page.close();
 });
 
 test('the "vivo" variant: the same screen drag lands on the same master pixels', async () => {
