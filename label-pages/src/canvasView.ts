@@ -161,9 +161,15 @@ export class CanvasView {
     return { min: fit * 0.5, max: Math.max(fit * 40, 8) };
   }
 
-  private get inGesture(): boolean {
+  /** The view is moving: the image is sampled at its nearest pixels. */
+  private get moving(): boolean {
     const k = this.gesture.kind;
     return k === 'pan' || k === 'pinch' || k === 'wheel';
+  }
+
+  /** The labels come from the gesture bitmap: while the view moves or a shape is dragged out. */
+  private get fromLayer(): boolean {
+    return this.moving || this.gesture.kind === 'draw';
   }
 
   private paint(): void {
@@ -175,12 +181,12 @@ export class CanvasView {
     if (this.frame) {
       ctx.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * view.tx, ratio * view.ty);
       // Nearest pixels while moving (several times cheaper to raster), smoothed once at rest.
-      ctx.imageSmoothingEnabled = !this.inGesture;
+      ctx.imageSmoothingEnabled = !this.moving;
       if (this.image) {
         ctx.drawImage(this.image, 0, 0, this.frame.width, this.frame.height);
       }
       const device = { scale: ratio * view.scale, ox: ratio * view.tx, oy: ratio * view.ty, unit: ratio };
-      if (this.inGesture) {
+      if (this.fromLayer) {
         const layer = this.layer ?? this.makeLayer();
         const k = 1 / this.layerScale;
         ctx.drawImage(layer, 0, 0, layer.width * k, layer.height * k);
@@ -235,13 +241,13 @@ export class CanvasView {
   }
 
   private beginGesture(gesture: Gesture): void {
-    const was = this.inGesture;
+    const was = this.fromLayer;
     this.gesture = gesture;
-    if (!was && this.inGesture) this.readyLayer();
+    if (!was && this.fromLayer) this.readyLayer();
   }
 
   private endGesture(): void {
-    const was = this.inGesture;
+    const was = this.fromLayer;
     this.gesture = { kind: 'none' };
     if (was) this.requestFrame();
   }
@@ -279,7 +285,7 @@ export class CanvasView {
     this.pointers.set(e.pointerId, p);
     if (this.pointers.size === 1) {
       if (this.host.drawing() && this.frame) {
-        this.gesture = { kind: 'draw', id: e.pointerId, start: toMaster(this.view, p) };
+        this.beginGesture({ kind: 'draw', id: e.pointerId, start: toMaster(this.view, p) });
       } else {
         this.gesture = { kind: 'pending', id: e.pointerId, start: p, touch: e.pointerType === 'touch' };
       }
