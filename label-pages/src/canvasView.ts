@@ -176,8 +176,7 @@ export class CanvasView {
     const started = performance.now();
     const { ctx, ratio, view } = this;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = BACKGROUND;
-    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    this.fillBackground();
     if (this.frame) {
       ctx.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * view.tx, ratio * view.ty);
       // Nearest pixels while moving (several times cheaper to raster), smoothed once at rest.
@@ -200,6 +199,34 @@ export class CanvasView {
     }
     this.frameTimes.push(performance.now() - started);
     if (this.frameTimes.length > FRAMES_KEPT) this.frameTimes.splice(0, this.frameTimes.length - FRAMES_KEPT);
+  }
+
+  /**
+   * Blackens the canvas; while the view moves only what the picture will not cover (a pass over
+   * every pixel saved per frame; a photo has no transparent parts to show through).
+   */
+  private fillBackground(): void {
+    const { ctx, ratio, view } = this;
+    const cw = this.canvas.width;
+    const ch = this.canvas.height;
+    ctx.fillStyle = BACKGROUND;
+    if (!this.frame || !this.image || !this.moving) {
+      ctx.fillRect(0, 0, cw, ch);
+      return;
+    }
+    // The picture's box in canvas pixels, rounded inwards so no seam is left unpainted.
+    const left = Math.max(0, Math.ceil(ratio * view.tx));
+    const top = Math.max(0, Math.ceil(ratio * view.ty));
+    const right = Math.min(cw, Math.floor(ratio * (view.tx + this.frame.width * view.scale)));
+    const bottom = Math.min(ch, Math.floor(ratio * (view.ty + this.frame.height * view.scale)));
+    if (right <= left || bottom <= top) {
+      ctx.fillRect(0, 0, cw, ch);
+      return;
+    }
+    if (top > 0) ctx.fillRect(0, 0, cw, top);
+    if (bottom < ch) ctx.fillRect(0, bottom, cw, ch - bottom);
+    if (left > 0) ctx.fillRect(0, top, left, bottom - top);
+    if (right < cw) ctx.fillRect(right, top, cw - right, bottom - top);
   }
 
   /** Paints the labels into a bitmap of the master frame at about the current screen scale. */
