@@ -70,6 +70,8 @@ export class CanvasView {
     private readonly host: ViewHost,
   ) {
     this.canvas = document.createElement('canvas');
+    // Tests of the app find the drawing area by it, as they find the app's own controls.
+    this.canvas.dataset.testid = 'label-canvas';
     this.canvas.style.display = 'block';
     this.canvas.style.touchAction = 'none';
     parent.appendChild(this.canvas);
