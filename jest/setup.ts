@@ -32,6 +32,8 @@ beforeEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   require('../src/store/DownloadQueue').DownloadQueue.resetForTests();
   require('../src/store/SQLiteStorage').SQLiteStorage.resetForTests();
+  require('../src/labeling/catalogStore').storage.clear();
+  require('../src/labeling/pickerRules').pickerGrade.reset();
   /* eslint-enable @typescript-eslint/no-require-imports */
   fakes.reset();
   installPlatform(fakes);

@@ -15,7 +15,7 @@ export const MEMORY = ':memory:';
 // (or :memory:) reads 0. Version 2 added the tasks, pictures and catalogs; version 3 hashed
 // sessions, picture paths with a random segment and the labels an examine task reviews; version
 // 4 the community board.
-export const SEEDED_VERSION = 4;
+export const SEEDED_VERSION = 5;
 
 export class OutdatedDatabase extends Error {
   constructor(file: string, version: number) {

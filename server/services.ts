@@ -4,7 +4,8 @@ import { accounts } from './accounts';
 import { annotation } from './annotation';
 import { community } from './community';
 import { imageRoot } from './images';
+import { lottery } from './lottery';
 import { operation } from './operation';
 import type { Service } from './service';
 
-export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation, community];
+export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation, community, lottery];

@@ -18,8 +18,15 @@ import {
   NOT_YOUR_ACCOUNT,
 } from '../texts';
 import { listDefectTypes, listPositions } from './catalog';
-import { parseLabelMessage } from './labels';
-import { listTaskPictures, loadLabels, removeDuplicates, saveLabels, type PictureRef } from './pictures';
+import { checkSubmission, labelsUnderReview, parseLabelMessage } from './labels';
+import {
+  findLabeledPicture,
+  listTaskPictures,
+  pictureLabelTexts,
+  removeDuplicates,
+  saveLabels,
+  type PictureRef,
+} from './pictures';
 import { taskCounters } from './stats';
 import { findTask, finishIfComplete, rateTask, validity, type Invalid, type TaskKind } from './tasks';
 
@@ -59,32 +66,40 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
+  /** The picture a label request names, within the task asked about. */
+  const labeledPicture = (r: TaskRequest) => {
+    const pictureId = idField(r.fields.picturesId);
+    const imageId = idField(r.fields.picImgId);
+    return pictureId && imageId ? findLabeledPicture(db, r.taskId, pictureId, imageId) : null;
+  };
+
   function loadPictureLabels(kind: TaskKind) {
     return async (request: FastifyRequest) => {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
       if (r.invalid.isInvalid) return ok({ invalid: r.invalid, items: [] });
-      const pictureId = idField(r.fields.picturesId);
-      const imageId = idField(r.fields.picImgId);
-      const items = pictureId && imageId ? loadLabels(db, r.taskId, pictureId, imageId) : null;
-      if (!items) return rejected(NO_PICTURE, { invalid: r.invalid, items: [] });
-      return ok({ invalid: r.invalid, items });
+      const picture = labeledPicture(r);
+      if (!picture) return rejected(NO_PICTURE, { invalid: r.invalid, items: [] });
+      return ok({ invalid: r.invalid, items: pictureLabelTexts(picture) });
     };
   }
 
+  // What is stored is checked against the label record first; a submission that fails the
+  // check is turned down whole, with the reason, and the picture keeps what it had.
   function submitPictureLabels(kind: TaskKind) {
     return async (request: FastifyRequest) => {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
       if (r.invalid.isInvalid) return ok({ invalid: r.invalid });
+      const picture = labeledPicture(r);
+      if (!picture) return rejected(NO_PICTURE, { invalid: r.invalid });
       const values = parseLabelMessage(r.fields.message);
       if (!values) return rejected(BAD_LABELS, { invalid: r.invalid });
-      const pictureId = idField(r.fields.picturesId);
-      const imageId = idField(r.fields.picImgId);
-      if (!pictureId || !imageId || !saveLabels(db, r.taskId, pictureId, imageId, values, app.now())) {
-        return rejected(NO_PICTURE, { invalid: r.invalid });
-      }
-      return ok({ invalid: r.invalid, status: 0, count: values.length });
+      const underReview = kind === 'examine' ? labelsUnderReview(picture.reviewOf, picture.frame) : null;
+      const checked = checkSubmission(values, picture.frame, underReview);
+      if (!checked.ok) return rejected(BAD_LABELS, { invalid: r.invalid, reason: checked.reason });
+      saveLabels(db, picture.id, checked.value, app.now());
+      return ok({ invalid: r.invalid, status: 0, count: checked.value.length });
     };
   }
 

@@ -1,5 +1,6 @@
 // The pictures of a task: listing them as the app's TaskPicture, their labels, and taking
 // duplicates out of a read task.
+import type { Frame } from '../../src/labeling/labelRecord';
 import type { Db } from '../db';
 import { ALREADY_LABELED, KEEP_ONE, NOT_IN_TASK } from '../texts';
 import { labelTexts, storedLabels } from './labels';
@@ -54,28 +55,50 @@ function findPicture(db: Db, taskId: number, pictureId: number, imageId: number)
   );
 }
 
-/** The label texts of a picture, or null when the task has no such picture. */
-export function loadLabels(db: Db, taskId: number, pictureId: number, imageId: number): string[] | null {
-  const picture = findPicture(db, taskId, pictureId, imageId);
-  return picture ? labelTexts(picture.labels) : null;
+/** A picture as labels are loaded and stored: its labels, its review state and its frame. */
+export interface LabeledPicture extends StoredPicture {
+  /** An examine picture's labels under review (null on a read picture). */
+  reviewOf: string | null;
+  /** The size of the master image, the frame every label lies in. */
+  frame: Frame;
 }
 
-/** Stores a picture's labels and marks it submitted; false when the task has no such picture. */
-export function saveLabels(
+export function findLabeledPicture(
   db: Db,
   taskId: number,
   pictureId: number,
   imageId: number,
-  values: readonly unknown[],
-  now: number,
-): boolean {
-  const result = db
+): LabeledPicture | null {
+  const row = db
     .prepare(
-      `UPDATE task_pictures SET labels = ?, label_count = ?, submitted_at = ?
-       WHERE id = ? AND task_id = ? AND image_id = ?`,
+      `SELECT tp.id, tp.labels, tp.review_of AS reviewOf, tp.submitted_at AS submittedAt, i.width, i.height
+       FROM task_pictures tp JOIN images i ON i.id = tp.image_id
+       WHERE tp.id = ? AND tp.task_id = ? AND tp.image_id = ?`,
     )
-    .run(storedLabels(values), values.length, now, pictureId, taskId, imageId);
-  return result.changes === 1;
+    .get(pictureId, taskId, imageId) as
+    (Omit<LabeledPicture, 'frame'> & { width: number; height: number }) | undefined;
+  if (!row) return null;
+  const { width, height, ...picture } = row;
+  return { ...picture, frame: { width, height } };
+}
+
+/**
+ * The label texts a picture shows: on a read picture the labels last submitted; on an examine
+ * picture the stored review once its holder has submitted one, else the labels under review.
+ */
+export function pictureLabelTexts(picture: LabeledPicture): string[] {
+  const shown = picture.reviewOf !== null && picture.submittedAt === null ? picture.reviewOf : picture.labels;
+  return labelTexts(shown);
+}
+
+/** Stores a picture's checked labels (or review) and marks it submitted. */
+export function saveLabels(db: Db, pictureId: number, values: readonly unknown[], now: number): void {
+  db.prepare('UPDATE task_pictures SET labels = ?, label_count = ?, submitted_at = ? WHERE id = ?').run(
+    storedLabels(values),
+    values.length,
+    now,
+    pictureId,
+  );
 }
 
 export interface PictureRef {

@@ -7,7 +7,13 @@ import { storePicture } from '../images/files';
 import { defectLayout, SCENE_POOL_SIZE, sceneFile, VARIANTS } from '../images/pool';
 import type { DefectKind } from '../images/scenes';
 import { defectCatalog, findDefect, seedCatalog, type DefectType } from './catalog';
-import { storedLabels, type Verdict } from './labels';
+import {
+  LABEL_FORMAT,
+  type LabelRecord,
+  type ReviewEntry,
+  type Verdict,
+} from '../../src/labeling/labelRecord';
+import { storedLabels } from './labels';
 import { assignPictures, createReadTask, nextTaskName } from './tasks';
 
 const DAY_MINUTES = DAY_MS / MINUTE_MS;
@@ -301,23 +307,27 @@ const DEFECT_NAMES: Record<DefectKind, (structure: 'tower' | 'pole') => [string,
   foreign_object: () => ['导地线', '导线', '异物悬挂'],
 };
 
+/** Ids of the seeded labels within their picture: the defect label and the doubtful one. */
+export const DEFECT_LABEL_ID = 'seed-defect';
+export const DOUBT_LABEL_ID = 'seed-doubt';
+
 /**
  * The label a careful reader draws on a scene: a rectangle round its defect (in pixels of the
  * full-size image) with the defect picker's choice.
  */
-export function seedLabel(
-  catalog: readonly DefectType[],
-  scene: number,
-  verdict?: Verdict,
-): Record<string, unknown> {
+export function seedLabel(catalog: readonly DefectType[], scene: number, id = DEFECT_LABEL_ID): LabelRecord {
   const layout = defectLayout(scene);
   const names = DEFECT_NAMES[layout.defect](layout.structure);
   const { first, third } = findDefect(catalog, names);
-  const label: Record<string, unknown> = {
+  const { x, y, width, height } = layout.box;
+  return {
+    v: LABEL_FORMAT,
+    id,
     shape: 'rect',
-    ...layout.box,
-    id: 1,
-    type: 1,
+    x,
+    y,
+    w: width,
+    h: height,
     message: names.join('/'),
     messageParent: first.id,
     messageId: third.id,
@@ -325,9 +335,55 @@ export function seedLabel(
     grade: third.defect_level,
     levelId: third.defect_level,
   };
-  if (verdict) label.verdict = verdict;
-  return label;
 }
+
+const DOUBT_RADIUS = 60;
+
+/**
+ * A doubtful label beside the real one: a circle in the top corner away from the scene's
+ * defect, naming a defect the scene does not show, for a reviewer to find wrong.
+ */
+export function seedDoubtfulLabel(
+  catalog: readonly DefectType[],
+  scene: number,
+  remark = '',
+  id = DOUBT_LABEL_ID,
+): LabelRecord {
+  const { box, defect } = defectLayout(scene);
+  const names: [string, string, string] =
+    defect === 'foreign_object' ? ['杆塔', '附属设施', '鸟巢'] : ['导地线', '导线', '异物悬挂'];
+  const { first, third } = findDefect(catalog, names);
+  const { width } = VARIANTS.master;
+  const onLeft = box.x + box.width / 2 < width / 2;
+  return {
+    v: LABEL_FORMAT,
+    id,
+    shape: 'circle',
+    x: onLeft ? width - 2 * DOUBT_RADIUS : 2 * DOUBT_RADIUS,
+    y: 2 * DOUBT_RADIUS,
+    r: DOUBT_RADIUS,
+    message: names.join('/'),
+    messageParent: first.id,
+    messageId: third.id,
+    remark,
+    grade: 1,
+    levelId: 1,
+  };
+}
+
+/**
+ * A remark holding markup, on the first picture of the examine task `MARKUP_TASK`: the review
+ * page must show it as text and run nothing.
+ */
+export const MARKUP_REMARK = '疑似异物 <img src=x onerror=alert(document.domain)>';
+export const MARKUP_TASK = 201;
+
+/** A review entry of a label under review: the label as stored with the reviewer's verdict. */
+const reviewed = (label: LabelRecord, verdict: Verdict | null): ReviewEntry => ({
+  ...label,
+  verdict,
+  added: false,
+});
 
 function seedWork(db: Db, now: number): void {
   const catalog = defectCatalog();
@@ -380,12 +436,11 @@ function seedWork(db: Db, now: number): void {
   const label = db.prepare(
     'UPDATE task_pictures SET labels = ?, label_count = ?, submitted_at = ? WHERE id = ?',
   );
-  const labelFirst = (taskId: number, count: number, verdictFor?: (i: number) => Verdict) => {
+  const store = (pictureId: number, values: readonly unknown[]) =>
+    label.run(storedLabels(values), values.length, yesterday, pictureId);
+  const readLabelFirst = (taskId: number, count: number) => {
     const rows = picturesOf.all(taskId) as Array<{ id: number; imageId: number }>;
-    rows.slice(0, count).forEach((row, i) => {
-      const values = [seedLabel(catalog, sceneOf(row.imageId), verdictFor?.(i))];
-      label.run(storedLabels(values), values.length, yesterday, row.id);
-    });
+    for (const row of rows.slice(0, count)) store(row.id, [seedLabel(catalog, sceneOf(row.imageId))]);
   };
 
   const packages = new Map(SEED_PACKAGES.map((p) => [p.id, p]));
@@ -409,7 +464,7 @@ function seedWork(db: Db, now: number): void {
     // Held pictures count at the time of seeding: an expired task takes them all the same.
     const taken = assignPictures(db, p.id, t.id, t.pictures, Math.min(now, expiresAt - 1));
     if (taken !== t.pictures) throw new Error(`seed task ${t.id}: ${taken} of ${t.pictures} pictures free`);
-    labelFirst(t.id, t.labeled);
+    readLabelFirst(t.id, t.labeled);
     if (t.finished) rating.run(t.id, t.userId, t.finished.score, yesterday);
   }
 
@@ -423,6 +478,7 @@ function seedWork(db: Db, now: number): void {
     `INSERT INTO task_pictures (task_id, image_id, seq, labels, label_count, review_of)
      VALUES (@task, @image, @seq, @labels, @count, @labels)`,
   );
+  const storedOf = db.prepare('SELECT labels FROM task_pictures WHERE task_id = ? AND image_id = ?').pluck();
   for (const t of SEED_EXAMINE_TASKS) {
     const takenAt = t.userId === null ? null : yesterday;
     examine.run({
@@ -436,24 +492,40 @@ function seedWork(db: Db, now: number): void {
       expiresAt: takenAt === null ? null : takenAt + EXAMINE_TASK_MINUTES * MINUTE_MS,
       finishedAt: t.finished ? yesterday : null,
     });
+    // Under review: what the read task stored for the photograph, or a reader's two labels,
+    // the defect and a doubtful one.
     const source = t.pictures;
-    const images =
+    const pictures: Array<{ imageId: number; labels: LabelRecord[] }> =
       'fromTask' in source
-        ? (picturesOf.all(source.fromTask) as Array<{ imageId: number }>).map((r) => r.imageId)
-        : addImages(t.customerId, source.folder, source.count);
-    images.forEach((imageId, i) => {
-      const values = [seedLabel(catalog, sceneOf(imageId))];
+        ? (picturesOf.all(source.fromTask) as Array<{ imageId: number }>).map(({ imageId }) => ({
+            imageId,
+            labels: JSON.parse(storedOf.get(source.fromTask, imageId) as string) as LabelRecord[],
+          }))
+        : addImages(t.customerId, source.folder, source.count).map((imageId, i) => {
+            const scene = sceneOf(imageId);
+            const remark = t.id === MARKUP_TASK && i === 0 ? MARKUP_REMARK : '';
+            return {
+              imageId,
+              labels: [seedLabel(catalog, scene), seedDoubtfulLabel(catalog, scene, remark)],
+            };
+          });
+    pictures.forEach(({ imageId, labels }, i) => {
       examinePicture.run({
         task: t.id,
         image: imageId,
         seq: i + 1,
-        labels: storedLabels(values),
-        count: values.length,
+        labels: storedLabels(labels),
+        count: labels.length,
       });
     });
-    // A review keeps the labels and gives each a verdict; the seed's reviewers find one in
-    // five wrong.
-    labelFirst(t.id, t.reviewed, (i) => (i % 5 === 2 ? 'wrong' : 'correct'));
+    // The seed's reviewers find a doubtful label wrong, and one defect label in five wrong.
+    const rows = picturesOf.all(t.id) as Array<{ id: number }>;
+    rows.slice(0, t.reviewed).forEach((row, i) => {
+      const review = pictures[i].labels.map((l) =>
+        reviewed(l, l.id === DOUBT_LABEL_ID || i % 5 === 2 ? 'wrong' : 'correct'),
+      );
+      store(row.id, review);
+    });
   }
 }
 

@@ -9,11 +9,16 @@
 // - `shape` "rect": `x`, `y` the top left corner, `w`, `h` the size; "circle": `x`, `y` the
 //   centre, `r` the radius. All in pixels of the picture's master image, so a label drawn on a
 //   smaller variant lands on the same place.
-// - the defect picker's choice: `message`, `messageParent`, `messageId`, `remark`, `grade`, `levelId`.
+// - the defect picker's choice: `message`, `messageParent`, `messageId`, `remark`, `grade`, `levelId`;
+//   a defect id without a value is null (a check takes it left out and writes null).
+//
+// The checks give labels back with their members in the order above, so a label written in
+// that order comes back as the same JSON text.
 //
 // A review is a list of review entries: every label under review with its `verdict` (or null
 // when the reviewer gave none) and `added` false, then the labels the reviewer drew, `added`
-// true and `verdict` null.
+// true and `verdict` null. A reviewer judges the labels under review but cannot change them:
+// the checked review carries each of them as it was stored, with the verdict given.
 
 export const LABEL_FORMAT = 1;
 
@@ -89,13 +94,17 @@ const refId = (v: unknown): v is LabelId | null =>
 export function checkLabel(value: unknown, frame: Frame): Checked<LabelRecord> {
   if (!isObj(value)) return { ok: false, reason: 'label is not an object' };
   if (value.v !== LABEL_FORMAT) return { ok: false, reason: 'unknown label format' };
-  const { id, message, remark, messageParent, messageId, grade, levelId } = value;
+  const { id, message, remark, grade, levelId } = value;
+  // The picker leaves out a defect id it has no value for (a choice ending at the second level):
+  // the record writes null for it.
+  const messageParent = value.messageParent === undefined ? null : value.messageParent;
+  const messageId = value.messageId === undefined ? null : value.messageId;
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID) return { ok: false, reason: 'bad label id' };
   if (typeof message !== 'string' || message.length > MAX_TEXT) return { ok: false, reason: 'bad message' };
   if (typeof remark !== 'string' || remark.length > MAX_TEXT) return { ok: false, reason: 'bad remark' };
   if (!refId(messageParent) || !refId(messageId)) return { ok: false, reason: 'bad defect id' };
   if (!finite(grade) || !finite(levelId)) return { ok: false, reason: 'bad level' };
-  const base: LabelBase = { v: LABEL_FORMAT, id, message, messageParent, messageId, remark, grade, levelId };
+  const choice = { message, messageParent, messageId, remark, grade, levelId };
   const { x, y } = value;
   if (!finite(x) || !finite(y)) return { ok: false, reason: 'bad position' };
   const inside = (lo: number, hi: number, size: number) => lo >= 0 && hi <= size;
@@ -105,7 +114,7 @@ export function checkLabel(value: unknown, frame: Frame): Checked<LabelRecord> {
     if (!inside(x, x + w, frame.width) || !inside(y, y + h, frame.height)) {
       return { ok: false, reason: 'label outside the picture' };
     }
-    return { ok: true, value: { ...base, shape: 'rect', x, y, w, h } };
+    return { ok: true, value: { v: LABEL_FORMAT, id, shape: 'rect', x, y, w, h, ...choice } };
   }
   if (value.shape === 'circle') {
     const { r } = value;
@@ -113,7 +122,7 @@ export function checkLabel(value: unknown, frame: Frame): Checked<LabelRecord> {
     if (!inside(x - r, x + r, frame.width) || !inside(y - r, y + r, frame.height)) {
       return { ok: false, reason: 'label outside the picture' };
     }
-    return { ok: true, value: { ...base, shape: 'circle', x, y, r } };
+    return { ok: true, value: { v: LABEL_FORMAT, id, shape: 'circle', x, y, r, ...choice } };
   }
   return { ok: false, reason: 'unknown shape' };
 }
@@ -135,7 +144,9 @@ export function checkLabels(values: readonly unknown[], frame: Frame): Checked<L
 
 /**
  * Checks a review against the labels under review: a verdict only on those labels and at most
- * one entry each; added labels are labels of their own with ids not among those under review.
+ * one entry each; added labels are labels of their own with ids not among those under review,
+ * at most MAX_LABELS of them. An entry of a label under review comes back as that label (as
+ * stored, whatever geometry or texts the entry carried) with the entry's verdict.
  */
 export function checkReview(
   values: readonly unknown[],
@@ -143,13 +154,17 @@ export function checkReview(
   frame: Frame,
 ): Checked<ReviewEntry[]> {
   if (values.length > underReview.length + MAX_LABELS) return { ok: false, reason: 'too many entries' };
-  const reviewIds = new Set(underReview.map((l) => l.id));
+  const reviewed = new Map(underReview.map((l) => [l.id, l]));
   const seen = new Set<string>();
   const out: ReviewEntry[] = [];
+  let addedCount = 0;
   for (const value of values) {
     const checked = checkLabel(value, frame);
     if (!checked.ok) return checked;
     const entry = value as Obj;
+    if (entry.added !== undefined && typeof entry.added !== 'boolean') {
+      return { ok: false, reason: 'bad added mark' };
+    }
     const added = entry.added === true;
     const verdict = entry.verdict ?? null;
     if (verdict !== null && !VERDICTS.includes(verdict as Verdict))
@@ -159,11 +174,15 @@ export function checkReview(
     seen.add(id);
     if (added) {
       if (verdict !== null) return { ok: false, reason: 'a verdict on an added label' };
-      if (reviewIds.has(id)) return { ok: false, reason: 'added label reuses an id under review' };
-    } else if (!reviewIds.has(id)) {
-      return { ok: false, reason: 'verdict on a label not under review' };
+      if (reviewed.has(id)) return { ok: false, reason: 'added label reuses an id under review' };
+      addedCount += 1;
+      if (addedCount > MAX_LABELS) return { ok: false, reason: `more than ${MAX_LABELS} added labels` };
+      out.push({ ...checked.value, verdict: null, added: true });
+      continue;
     }
-    out.push({ ...checked.value, verdict: verdict as Verdict | null, added });
+    const original = reviewed.get(id);
+    if (!original) return { ok: false, reason: 'verdict on a label not under review' };
+    out.push({ ...original, verdict: verdict as Verdict | null, added: false });
   }
   return { ok: true, value: out };
 }

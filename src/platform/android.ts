@@ -15,6 +15,7 @@ import { androidRandomBytes } from './random/android';
 import { androidSqlite } from './sqlite/android';
 import { androidStatusBar } from './statusBar/android';
 import type { Platform } from './types';
+import { androidWebView } from './webView/android';
 
 export const androidPlatform: Platform = {
   keyValue: androidKeyValue,
@@ -29,5 +30,6 @@ export const androidPlatform: Platform = {
   network: androidNetwork,
   sqlite: androidSqlite,
   imagePicker: androidImagePicker,
+  webView: androidWebView,
   randomBytes: androidRandomBytes,
 };

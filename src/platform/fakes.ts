@@ -16,6 +16,7 @@ import { platform } from './registry';
 import { createFakeSqlite, type FakeSqlite } from './sqlite/fake';
 import { createFakeStatusBar, type FakeStatusBar } from './statusBar/fake';
 import type { HostPictures, Platform } from './types';
+import { createFakeWebView, type FakeWebView } from './webView/fake';
 
 export type {
   FakeBackKey,
@@ -32,6 +33,7 @@ export type { FakeFiles, FakeTransfer } from './files/fake';
 export type { FakeNetwork } from './network/fake';
 export type { FakeSqlite } from './sqlite/fake';
 export type { FakeImagePicker } from './imagePicker/fake';
+export type { FakeWebView } from './webView/fake';
 
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
@@ -46,6 +48,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork;
   sqlite: FakeSqlite;
   imagePicker: FakeImagePicker;
+  webView: FakeWebView;
   random: FakeRandom;
   /** Empties every fake and puts back its defaults. */
   reset(): void;
@@ -68,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     network: createFakeNetwork(),
     sqlite: createFakeSqlite(),
     imagePicker: createFakeImagePicker(),
+    webView: createFakeWebView(),
     random,
     randomBytes: (buffer) => random.randomBytes(buffer),
     reset() {

@@ -7,6 +7,7 @@ import type { PictureFiles } from './files/types';
 import type { NetworkMonitor } from './network/types';
 import type { SqliteFacility } from './sqlite/types';
 import type { ImagePicker } from './imagePicker/types';
+import type { WebViewFacility } from './webView/types';
 
 /** Small values kept between launches. Never throws: a failed read yields null. */
 export interface KeyValueStore {
@@ -96,6 +97,8 @@ export interface Platform {
   sqlite: SqliteFacility;
   /** Photos from the camera or the gallery, for a new community post. */
   imagePicker: ImagePicker;
+  /** The web view that shows the drawing pages. */
+  webView: WebViewFacility;
   /** Fills `buffer` with cryptographically strong random bytes. */
   randomBytes(buffer: Uint8Array): Uint8Array;
 }

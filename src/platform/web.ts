@@ -13,6 +13,7 @@ import { webRandomBytes } from './random/web';
 import { webSqlite } from './sqlite/web';
 import { webStatusBar } from './statusBar/web';
 import type { HostModules, Platform } from './types';
+import { webWebView } from './webView/web';
 
 export function createWebPlatform(host: HostModules): Platform {
   return {
@@ -28,6 +29,7 @@ export function createWebPlatform(host: HostModules): Platform {
     network: webNetwork,
     sqlite: webSqlite,
     imagePicker: webImagePicker,
+    webView: webWebView,
     randomBytes: webRandomBytes,
   };
 }

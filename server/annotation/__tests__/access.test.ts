@@ -5,6 +5,7 @@ import { insertUser } from '../../accounts/seed';
 import { hashPasswordNow } from '../../auth';
 import { ImageStore } from '../../images/store';
 import { postAs, testServer } from '../../__tests__/helpers';
+import { rect } from './labelFixtures';
 
 const images = new ImageStore(null);
 beforeAll(() => images.prepare(), 60_000);
@@ -40,7 +41,7 @@ beforeAll(async () => {
     taskId: first.task,
     picturesId: first.id,
     picImgId: first.pid,
-    message: '{"shape":"rect"}',
+    message: JSON.stringify(rect('north-1')),
   };
   expect((await postAs(app, n.token, '/pictures/lablePictures', label)).json().code).toBe(20000);
   expect((await postAs(app, n.token, '/work/gainExamine', { taskId: 208 })).json().data.status).toBe(0);

@@ -1,4 +1,5 @@
-import { labelTexts, parseLabelMessage, storedLabels, verdictOf } from '../labels';
+import { labelsUnderReview, labelTexts, parseLabelMessage, storedLabels, verdictOf } from '../labels';
+import { circle, FRAME, rect } from './labelFixtures';
 import { formatAccuracy } from '../stats';
 
 describe('parseLabelMessage', () => {
@@ -6,6 +7,9 @@ describe('parseLabelMessage', () => {
     ['two label texts joined by ","', '{"a":1},{"b":"x,y"}', [{ a: 1 }, { b: 'x,y' }]],
     ['one label text', '{"a":[1,2]}', [{ a: [1, 2] }]],
     ['an empty message', '', []],
+    ['the JSON text of a list', '[{"a":1},{"b":2}]', [{ a: 1 }, { b: 2 }]],
+    ['the JSON text of an empty list', '[]', []],
+    ['two lists', '[{"a":1}],[{"b":2}]', [[{ a: 1 }], [{ b: 2 }]]],
     ['only spaces', '  ', []],
     ['a list of labels', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }]],
     ['a list of label texts', ['{"a":1}', '{"b":2}'], [{ a: 1 }, { b: 2 }]],
@@ -25,6 +29,18 @@ describe('parseLabelMessage', () => {
     const values = parseLabelMessage('{"b":2,"a":"巡检"},  {"c":null}') as unknown[];
     expect(labelTexts(storedLabels(values))).toEqual(['{"b":2,"a":"巡检"}', '{"c":null}']);
   });
+});
+
+it('labelsUnderReview keeps the stored records and leaves out what is not one', () => {
+  const stored = storedLabels([
+    rect('a'),
+    { shape: 'rect' },
+    circle('b', { r: 5000 }),
+    circle('c'),
+    rect('a'),
+  ]);
+  expect(labelsUnderReview(stored, FRAME)).toEqual([rect('a'), circle('c')]);
+  expect(labelsUnderReview(null, FRAME)).toEqual([]);
 });
 
 it.each<[unknown, string | null]>([

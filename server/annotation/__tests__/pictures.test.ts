@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { DAY_MS, MINUTE_MS } from '../../clock';
 import {
   ALREADY_LABELED,
-  BAD_LABELS,
   BAD_SCORE,
   EXPIRED,
   FINISHED,
   KEEP_ONE,
   NO_DUPLICATES,
-  NO_PICTURE,
   NOT_FINISHED,
   NOT_IN_TASK,
   NOT_YOUR_ACCOUNT,
@@ -16,6 +14,7 @@ import {
 } from '../../texts';
 import type { TaskPicture } from '../pictures';
 import { postAs, sessionToken, testServer } from '../../__tests__/helpers';
+import { circle, joined, rect } from './labelFixtures';
 
 const T0 = Date.parse('2025-06-02T02:00:00Z');
 let offset = 0;
@@ -55,16 +54,7 @@ const loadRequest = (p: TaskPicture, userId = 12) => ({
   picImgId: p.pid,
 });
 
-const LABEL_A = { shape: 'rect', x: 10, y: 20, width: 30, height: 40, message: '杆塔/塔材/锈蚀', grade: 1 };
-const LABEL_B = {
-  shape: 'circle',
-  x: 500,
-  y: 400,
-  r: 25,
-  message: '绝缘子/瓷质绝缘子/破损',
-  remark: '说明 "引号", 逗号',
-};
-const TWO_LABELS = [JSON.stringify(LABEL_A), JSON.stringify(LABEL_B)].join(',');
+const TWO_LABELS = joined([rect('a'), circle('b')]);
 
 describe('getPictures', () => {
   it("lists a read task's pictures with every member the app reads", async () => {
@@ -131,83 +121,6 @@ describe('getPictures', () => {
       code: 20001,
       message: NOT_YOUR_ACCOUNT,
     });
-  });
-});
-
-describe('labels', () => {
-  it('come back as the texts submitted, and the picture counts as submitted', async () => {
-    const [first, second] = (await readPictures(101)).items as TaskPicture[];
-    expect(await call('/pictures/lablePictures', labelRequest(first, TWO_LABELS))).toEqual({
-      code: 20000,
-      data: { invalid: expect.objectContaining({ isInvalid: false }), status: 0, count: 2 },
-    });
-    const loaded = await call('/pictures/loadLable', loadRequest(first));
-    expect(loaded.code).toBe(20000);
-    expect(loaded.data.items).toEqual([JSON.stringify(LABEL_A), JSON.stringify(LABEL_B)]);
-    expect(loaded.data.items.map((t: string) => JSON.parse(t))).toEqual([LABEL_A, LABEL_B]);
-    expect((await call('/pictures/loadLable', loadRequest(second))).data.items).toEqual([]);
-    expect((await readPictures(101)).items.map((p: TaskPicture) => p.status)).toEqual([0, 1, 1]);
-  });
-
-  it('are cleared by an empty message, the picture staying submitted', async () => {
-    const [first] = (await readPictures(101)).items as TaskPicture[];
-    await call('/pictures/lablePictures', labelRequest(first, TWO_LABELS));
-    expect((await call('/pictures/lablePictures', labelRequest(first, ''))).data.status).toBe(0);
-    expect((await call('/pictures/loadLable', loadRequest(first))).data.items).toEqual([]);
-    expect((await readPictures(101)).items[0].status).toBe(0);
-  });
-
-  it.each<[string, unknown]>([
-    ['a cut-off label', '{"shape":"rect"'],
-    ['a message that closes the list early', '{"a":1}],[{"b":2}'],
-    ['plain text', '缺陷'],
-    ['a number', 5],
-    ['no message', undefined],
-  ])('refuse %s and keep what was stored', async (_what, message) => {
-    const [first] = (await readPictures(101)).items as TaskPicture[];
-    await call('/pictures/lablePictures', labelRequest(first, TWO_LABELS));
-    const reply = await call('/pictures/lablePictures', labelRequest(first, message));
-    expect(reply).toEqual({ code: 20001, message: BAD_LABELS, data: { invalid: expect.any(Object) } });
-    expect((await call('/pictures/loadLable', loadRequest(first))).data.items).toHaveLength(2);
-  });
-
-  it.each<[string, (own: TaskPicture, other: TaskPicture) => Record<string, unknown>]>([
-    ['a picture of another task', (own, other) => ({ ...labelRequest(own, '{}'), picturesId: other.id })],
-    ["another picture's image id", (own, other) => ({ ...labelRequest(own, '{}'), picImgId: other.pid })],
-    ['no picture id', (own) => ({ ...labelRequest(own, '{}'), picturesId: undefined })],
-  ])('refuse %s', async (_what, body) => {
-    const [own] = (await readPictures(101)).items as TaskPicture[];
-    const [other] = (await readPictures(102)).items as TaskPicture[];
-    expect((await call('/pictures/lablePictures', body(own, other))).message).toBe(NO_PICTURE);
-    expect((await call('/pictures/loadLable', { ...body(own, other), message: undefined })).code).toBe(20001);
-  });
-
-  it("cannot be written into another user's task", async () => {
-    const [theirs] = (await readPictures(110, worker2, 14)).items as TaskPicture[];
-    const before = (await call('/pictures/loadLable', loadRequest(theirs, 14), worker2)).data.items;
-    const reply = await call('/pictures/lablePictures', labelRequest(theirs, TWO_LABELS));
-    expect(reply).toEqual({
-      code: 20000,
-      data: { invalid: { isInvalid: true, message: NOT_YOURS, expected_at: 0 } },
-    });
-    expect((await call('/pictures/loadLable', loadRequest(theirs, 14), worker2)).data.items).toEqual(before);
-  });
-
-  it('of an examine task start as the labels under review and become the review submitted', async () => {
-    const [first] = (await examinePictures(201)).items as TaskPicture[];
-    const underReview = (await call('/pictures/loadExLable', loadRequest(first))).data.items;
-    expect(underReview).toHaveLength(1);
-    expect(JSON.parse(underReview[0])).toMatchObject({ shape: 'rect', messageParent: expect.any(Number) });
-
-    // The review page hands over a list: it arrives as a list, not as a text.
-    const review = [
-      { ...JSON.parse(underReview[0]), verdict: 'correct' },
-      { ...LABEL_A, verdict: 'wrong' },
-    ];
-    expect((await call('/pictures/examinelablePictures', labelRequest(first, review))).data.status).toBe(0);
-    const loaded = (await call('/pictures/loadExLable', loadRequest(first))).data.items;
-    expect(loaded.map((t: string) => JSON.parse(t))).toEqual(review);
-    expect((await examinePictures(201)).items[0].status).toBe(0);
   });
 });
 
@@ -430,11 +343,13 @@ describe('taskStatus', () => {
       0,
     );
     const [p] = (await examinePictures(206, worker2, 14)).items as TaskPicture[];
-    const verdicts = JSON.stringify([
-      { ...LABEL_A, verdict: 'correct' },
-      { ...LABEL_B, verdict: 'duplicate' },
-    ]).slice(1, -1);
-    await call('/pictures/examinelablePictures', labelRequest(p, verdicts, 14), worker2);
+    const texts = (await call('/pictures/loadExLable', loadRequest(p, 14), worker2)).data.items as string[];
+    const [defect, doubt] = texts.map((t) => JSON.parse(t));
+    const review = [
+      { ...defect, verdict: 'correct', added: false },
+      { ...doubt, verdict: 'duplicate', added: false },
+    ];
+    await call('/pictures/examinelablePictures', labelRequest(p, review, 14), worker2);
     expect((await counters()).accuracy).toBe('71.4%');
 
     // A day later nothing counts as today's, and the tasks due by then no longer wait.

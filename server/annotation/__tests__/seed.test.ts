@@ -3,7 +3,9 @@ import path from 'path';
 import { defectCatalog } from '../catalog';
 import { MEMORY, openDatabase } from '../../db';
 import { SCENES } from '../../images/pool';
-import { SEED_EXAMINE_TASKS, SEED_PACKAGES, SEED_READ_TASKS } from '../seed';
+import { checkLabels, checkReview } from '../../../src/labeling/labelRecord';
+import { DEMO } from '../../accounts/seed';
+import { MARKUP_REMARK, MARKUP_TASK, SEED_EXAMINE_TASKS, SEED_PACKAGES, SEED_READ_TASKS } from '../seed';
 
 const { db } = openDatabase(MEMORY);
 afterAll(() => db.close());
@@ -48,23 +50,77 @@ describe('the seeded pictures', () => {
     }
   });
 
-  it('label the examine pictures with catalog defects', () => {
+  interface StoredPicture {
+    task: number;
+    kind: string;
+    imageId: number;
+    labels: string;
+    reviewOf: string | null;
+    submitted: number | null;
+    width: number;
+    height: number;
+  }
+  const stored = db
+    .prepare(
+      `SELECT tp.task_id AS task, t.kind, tp.image_id AS imageId, tp.labels, tp.review_of AS reviewOf,
+              tp.submitted_at AS submitted, i.width, i.height
+       FROM task_pictures tp JOIN tasks t ON t.id = tp.task_id JOIN images i ON i.id = tp.image_id`,
+    )
+    .all() as StoredPicture[];
+  const examined = stored.filter((p) => p.kind === 'examine');
+  const frameOf = (p: StoredPicture) => ({ width: p.width, height: p.height });
+  const underReview = (p: StoredPicture) => {
+    const checked = checkLabels(JSON.parse(p.reviewOf ?? 'null'), frameOf(p));
+    if (!checked.ok) throw new Error(`task ${p.task}: ${checked.reason}`);
+    return checked.value;
+  };
+
+  it('store every label in the label record, and every review as a review of the labels under review', () => {
+    for (const p of stored) {
+      const labels = JSON.parse(p.labels);
+      // An examine picture holds its labels under review until its review is submitted.
+      const checked =
+        p.kind === 'examine' && p.submitted !== null
+          ? checkReview(labels, underReview(p), frameOf(p))
+          : checkLabels(labels, frameOf(p));
+      expect([p.task, checked]).toEqual([p.task, { ok: true, value: labels }]);
+      if (p.kind === 'examine' && p.submitted === null) expect(p.labels).toBe(p.reviewOf);
+    }
+  });
+
+  it('give every examine picture labels of catalog defects, and reviewed ones a verdict on each', () => {
     const catalog = new Map(defectCatalog().map((t) => [t.id, t]));
-    const labels = db
-      .prepare(
-        "SELECT tp.labels FROM task_pictures tp JOIN tasks t ON t.id = tp.task_id WHERE t.kind = 'examine'",
-      )
-      .pluck()
-      .all() as string[];
-    for (const stored of labels) {
-      for (const label of JSON.parse(stored) as Array<Record<string, number>>) {
-        const leaf = catalog.get(label.messageId);
+    for (const p of examined) {
+      const labels = underReview(p);
+      expect(labels.length).toBeGreaterThan(0);
+      for (const label of labels) {
+        const leaf = catalog.get(label.messageId as number);
         const second = leaf && catalog.get(leaf.parent);
         expect(second?.parent).toBe(label.messageParent);
-        expect(label.x + label.width).toBeLessThanOrEqual(1280);
-        expect(label.y + label.height).toBeLessThanOrEqual(960);
+        expect(label.message).toBe([catalog.get(second!.parent)!.name, second!.name, leaf!.name].join('/'));
       }
+      const verdicts = (JSON.parse(p.labels) as Array<{ verdict?: string }>).map((e) => e.verdict ?? null);
+      if (p.submitted === null) expect(verdicts.every((v) => v === null)).toBe(true);
+      else expect(verdicts.every((v) => v !== null)).toBe(true);
     }
+  });
+
+  it("review what the read task stored for the photograph, and mark the markup remark's picture", () => {
+    const readOf = new Map(
+      stored.filter((p) => p.task === 108).map((p) => [p.imageId, JSON.parse(p.labels)] as const),
+    );
+    const copied = examined.filter((p) => p.task === 209);
+    expect(copied.length).toBe(readOf.size);
+    for (const p of copied) expect(JSON.parse(p.reviewOf as string)).toEqual(readOf.get(p.imageId));
+
+    const withMarkup = examined.filter((p) => underReview(p).some((l) => l.remark === MARKUP_REMARK));
+    expect(withMarkup.map((p) => p.task)).toEqual([MARKUP_TASK]);
+    expect(MARKUP_REMARK).toMatch(/<img src=x onerror=/);
+    // The task is demo's, not yet reviewed, and reviews another user's labels.
+    const task = SEED_EXAMINE_TASKS.find((t) => t.id === MARKUP_TASK)!;
+    expect([task.userId, task.reviewed]).toEqual([DEMO, 0]);
+    expect(task.reviewedUserId).not.toBe(DEMO);
+    expect(underReview(withMarkup[0]).length).toBeGreaterThanOrEqual(2);
   });
 });
 

@@ -1,0 +1,153 @@
+// The text messages between a labeling screen and its drawing page. The screen posts
+// `PageMessage` texts into the page; the page posts back texts that `readPageMessage` turns into
+// one of three events. The message numbers differ between the two pages, so each page has its
+// own table (`READ_PAGE`, `EXAMINE_PAGE`).
+import { debugLog } from '../core/log';
+import { asObject, textOrEmpty } from '../api/readers';
+import type { PickerChoice } from './pickerResult';
+
+/** The JSON text of `{type, data, platform}`, written in that order. */
+export type PageMessage = string;
+
+export function createMessage(type: number, data: unknown = null): PageMessage {
+  return JSON.stringify({ type, data: data === undefined ? null : data, platform: 'android' });
+}
+
+/**
+ * The payload of message 3: the picker's choice with the members that have no value left out,
+ * so that a choice ending at the second level carries no `messageId` at all.
+ */
+export function choicePayload(choice: PickerChoice): Partial<PickerChoice> {
+  const payload: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(choice)) {
+    if (value !== null && value !== undefined) payload[key] = value;
+  }
+  return payload as Partial<PickerChoice>;
+}
+
+/** Messages both pages read under the same numbers. */
+interface CommonNumbers {
+  /** The size of the drawing area; always the first message of a load. */
+  size: 1001;
+  /** Show this picture (`ImageInfo`). */
+  show: 4;
+  /** The labels already on the picture. */
+  labels: 6;
+  startDrawing: 0;
+  restore: 1;
+  /** The shape just drawn got no defect. */
+  dropShape: 2;
+  /** The defect of the shape just drawn (`PickerResult`). */
+  defineShape: 3;
+}
+
+export interface ReadPageNumbers extends CommonNumbers {
+  rect: 12;
+  circle: 11;
+  stopDrawing: 10;
+  submit: 8;
+  deleteLabel: 7;
+  deselect: 9;
+}
+
+export interface ExaminePageNumbers extends CommonNumbers {
+  rect: 14;
+  circle: 13;
+  stopDrawing: 12;
+  submit: 10;
+  correct: 9;
+  duplicate: 8;
+  wrong: 7;
+  /** No verdict; the label is deselected. */
+  noVerdict: 11;
+}
+
+export type PageNumbers = ReadPageNumbers | ExaminePageNumbers;
+
+const common: CommonNumbers = {
+  size: 1001,
+  show: 4,
+  labels: 6,
+  startDrawing: 0,
+  restore: 1,
+  dropShape: 2,
+  defineShape: 3,
+};
+
+/** The page `openLayer`, on which the read labeling screen draws. */
+export const READ_PAGE: Readonly<ReadPageNumbers> = Object.freeze({
+  ...common,
+  rect: 12,
+  circle: 11,
+  stopDrawing: 10,
+  submit: 8,
+  deleteLabel: 7,
+  deselect: 9,
+});
+
+/** The page `examine`, on which the examine labeling screen reviews. */
+export const EXAMINE_PAGE: Readonly<ExaminePageNumbers> = Object.freeze({
+  ...common,
+  rect: 14,
+  circle: 13,
+  stopDrawing: 12,
+  submit: 10,
+  correct: 9,
+  duplicate: 8,
+  wrong: 7,
+  noVerdict: 11,
+});
+
+export type LabelShapeName = 'rect' | 'circle';
+
+/** The message that chooses the shape to draw; anything but "rect" draws circles. */
+export function shapeMessage(page: PageNumbers, shape: string): PageMessage {
+  return createMessage(shape === 'rect' ? page.rect : page.circle);
+}
+
+/** What a page tells its screen. */
+export type PageEvent =
+  /** The result to submit for this picture. */
+  | { type: 1; data: unknown }
+  /** A shape has been drawn and waits for its defect. */
+  | { type: 2 }
+  /** A label was tapped: its texts, read from the top level of the message. */
+  | { type: 3; message: string; level: string; remark: string };
+
+/**
+ * Reads a text from a page. A text that is not JSON, parses to null or to something that is
+ * not an object, or has a type the screens do not handle is logged and gives null.
+ */
+export function readPageMessage(text: string): PageEvent | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    debugLog('page message ignored: not JSON, length', text.length);
+    return null;
+  }
+  const message = asObject(parsed);
+  if (!message) {
+    debugLog('page message ignored: not an object');
+    return null;
+  }
+  switch (message.type) {
+    case 1:
+      return { type: 1, data: message.data ?? null };
+    case 2:
+      return { type: 2 };
+    case 3:
+      return {
+        type: 3,
+        message: textOrEmpty(message.message),
+        level: textOrEmpty(message.level),
+        remark: textOrEmpty(message.remark),
+      };
+    default:
+      debugLog(
+        'page message ignored: type',
+        typeof message.type === 'number' ? message.type : typeof message.type,
+      );
+      return null;
+  }
+}

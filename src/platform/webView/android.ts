@@ -1,0 +1,7 @@
+import { AndroidLabelPage, androidPageAddress } from './LabelPage.android';
+import type { WebViewFacility } from './types';
+
+export const androidWebView = {
+  LabelPage: AndroidLabelPage,
+  address: androidPageAddress,
+} satisfies WebViewFacility;
