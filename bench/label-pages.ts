@@ -157,7 +157,7 @@ async function measureViewport(
 
 export function measurePageSizes(root = WEB_ROOT): LabelPagesResult['sizes'] {
   return (['openLayer.html', 'examine.html'] as const).map((file) => {
-    const data = fs.readFileSync(path.join(root, file));
+    const data = fs.readFileSync(path.join(root, 'label-pages', file));
     return { file, bytes: data.length, gzipBytes: zlib.gzipSync(data, { level: 9 }).length };
   });
 }

@@ -1,6 +1,6 @@
 // A small host for one drawing page on its own, as a screen would hold it: an iframe of the
-// page (sandboxed to scripts and its own origin: a local copy is an object URL of the
-// embedding page, which an iframe of an opaque origin may not load), messages posted into it as the
+// page (sandboxed to scripts only, so it runs in an opaque origin, as in the app's web build),
+// messages posted into it as the
 // screen's JSON texts, and the page's answers recorded. Used by the page tests and benchmark.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { LabelRecord } from '../src/labeling/labelRecord';
@@ -52,7 +52,7 @@ export interface HostOptions {
 
 const hostHtml = (file: PageFile, area: { width: number; height: number }) =>
   '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;background:#222">' +
-  `<iframe id="page" src="/${file}" sandbox="allow-scripts allow-same-origin" ` +
+  `<iframe id="page" src="/label-pages/${file}" sandbox="allow-scripts" ` +
   `style="border:0;display:block;width:${area.width}px;height:${area.height}px"></iframe></body></html>`;
 
 declare global {
@@ -151,8 +151,9 @@ export class LabelHost {
   }
 
   /**
-   * Makes a picture of `width` × `height` in the host and hands back its object URL, as the web
-   * build shows a downloaded local copy. A grid of colours, so that a misplaced image shows.
+   * Makes a picture of `width` × `height` in the host and hands it back as a data: URL, the way
+   * the app's web view hands a downloaded local copy to the sandboxed page. A grid of colours, so
+   * that a misplaced image shows.
    */
   async localPicture(width: number, height: number, type = 'image/png'): Promise<string> {
     return bounded(
@@ -173,7 +174,12 @@ export class LabelHost {
           const blob = await new Promise<Blob>((resolve) =>
             canvas.toBlob((b) => resolve(b as Blob), t, 0.85),
           );
-          return URL.createObjectURL(blob);
+          return new Promise<string>((resolve, reject) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result));
+            reader.onerror = () => reject(reader.error);
+            reader.readAsDataURL(blob);
+          });
         },
         [width, height, type] as const,
       ),

@@ -3,8 +3,11 @@
 // for its defect, choosing and deleting, verdicts and their colours, zoom and restore, the
 // "vivo" variant, loaded labels handed back unchanged, and texts of others drawn as text.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { LabelRecord } from '../src/labeling/labelRecord';
+import { TEST_WEB_ROOT } from '../scripts/web-test-build.mjs';
 import { screenshot, setUpApp, waitUntil } from './harness';
 import { LabelHost, line, randomLabels, type Point } from './label-host';
 
@@ -205,17 +208,27 @@ test('the read page: loading, drawing, choosing, deleting, zooming', async (t) =
     },
   );
 
-  await t.test('a shape dragged past the edge of the picture is clamped to it', async () => {
+  await t.test('a shape dragged past the edge of the picture, or out of the page, is clamped', async () => {
     await host.post(12);
-    await host.post(0);
-    const seen = (await host.answers()).length;
-    const from = await host.client({ x: 700, y: 500 });
-    await host.mouseDrag(from, { x: from.x + 200, y: from.y + 300 });
-    await host.answer(2, seen);
-    const g = (await host.state()).waiting as Record<string, number>;
-    assert.equal(g.x + g.w, MASTER.width);
-    assert.equal(g.y + g.h, MASTER.height);
-    await host.post(2);
+    for (const far of [
+      // Below the picture, still on the page (the picture is letterboxed).
+      { x: 30, y: 200 },
+      // Out of the page's frame to the right and down: the shape ends where the mouse was seen last.
+      { x: 200, y: 300 },
+    ]) {
+      await host.post(0);
+      const seen = (await host.answers()).length;
+      const from = await host.client({ x: 700, y: 500 });
+      await host.mouseDrag(from, { x: from.x + far.x, y: from.y + far.y });
+      // Back on the page: a mouse let go outside the frame is seen to be up when it returns.
+      await host.page.mouse.move(from.x, from.y);
+      await host.answer(2, seen);
+      const g = (await host.state()).waiting as Record<string, number>;
+      assert.equal(g.y + g.h, MASTER.height, JSON.stringify(g));
+      if (far.x > 100)
+        assert.ok(g.x + g.w <= MASTER.width && g.x + g.w > MASTER.width - 20, JSON.stringify(g));
+      await host.post(2);
+    }
   });
 
   await t.test('a tap chooses a label and sends its texts; 9 lets it go, 7 deletes it', async () => {
@@ -288,7 +301,7 @@ test('in react-native-webview: messages come as events on document, answers go t
     content:
       'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };',
   });
-  await page.goto('/openLayer.html');
+  await page.goto('/label-pages/openLayer.html');
   const deliver = (message: unknown) =>
     page.evaluate((text) => {
       document.dispatchEvent(new MessageEvent('message', { data: text }));
@@ -358,6 +371,16 @@ test('1,000 loaded labels come back unchanged from either page', async () => {
     );
     await host.page.close();
   }
+});
+
+test('in its sandbox the page loads a picture from the server under its CSP', async () => {
+  const host = await openRead();
+  const assets = path.join(TEST_WEB_ROOT, 'assets');
+  const picture = fs.readdirSync(assets).find((name) => name.endsWith('.svg'));
+  assert.ok(picture, 'the web build holds a picture');
+  await host.showPicture(`${app.url}/assets/${picture}`, { width: 64, height: 64 });
+  assert.ok((await host.state()).imageSize);
+  await host.page.close();
 });
 
 test('a photo larger than 4096 pixels is scaled down; labels stay in its own pixels', async () => {

@@ -88,7 +88,7 @@ const single = (command, args, prepare) => async () => {
   return { ok: code === 0 ? 1 : 0, bad: code === 0 ? 0 : 1, note: code === 0 ? '' : `exit ${code}` };
 };
 
-// The drawing pages each build writes beside its bundle (the same names in both).
+// The drawing pages each build writes: beside the Android bundle, and in the web build's label-pages/.
 const LABEL_PAGES = ['openLayer.html', 'examine.html'];
 const ANDROID_ASSETS = path.join('build', 'android', 'assets');
 
@@ -154,7 +154,7 @@ const STEPS = [
   {
     name: 'web-build',
     run: writes(
-      LABEL_PAGES.map((file) => path.join('dist', 'web', file)),
+      LABEL_PAGES.map((file) => path.join('dist', 'web', 'label-pages', file)),
       single(npm, ['run', '--silent', 'build:web']),
     ),
   },

@@ -12,7 +12,7 @@ import { promisify } from 'util';
 import zlib from 'zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { LABEL_PAGE_FILES } from '../label-pages/pages';
+import { LABEL_PAGE_FILES, WEB_FOLDER } from '../label-pages/pages';
 import { IMMUTABLE_CACHE, REVALIDATE_CACHE } from './security';
 
 export const NO_WEB_BUILD = 'The web build is missing: run `npm run build:web`, then restart the server.\n';
@@ -113,7 +113,7 @@ export function registerWeb(app: FastifyInstance, webRoot: string | null): boole
 
 /**
  * CSP source hashes ("sha256-<Base64>") of the inline scripts of the drawing pages in the web
- * build at webRoot (each page is one HTML file with one inline script). Read at start, so a
+ * build at webRoot (in its label-pages folder; each page is one HTML file with one inline script). Read at start, so a
  * rebuilt page is allowed after a restart.
  */
 export function labelPageScriptHashes(webRoot: string | null): string[] {
@@ -122,7 +122,7 @@ export function labelPageScriptHashes(webRoot: string | null): string[] {
   for (const file of LABEL_PAGE_FILES) {
     let html: string;
     try {
-      html = fs.readFileSync(path.join(webRoot, file), 'utf8');
+      html = fs.readFileSync(path.join(webRoot, WEB_FOLDER, file), 'utf8');
     } catch {
       continue; // not built: nothing to allow
     }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { buildLabelPages } from '../label-pages/build';
+import { WEB_FOLDER } from '../label-pages/pages';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -24,12 +25,12 @@ const input = {
   ...(testBuild ? { probe: path.join(here, 'probe.html') } : {}),
 };
 
-/** The two drawing pages, one self-contained HTML file each, at the root of the build. */
+/** The two drawing pages, one self-contained HTML file each, in their folder of the build. */
 const labelPages = (): Plugin => ({
   name: 'label-pages',
   async generateBundle() {
     for (const { file, html } of await buildLabelPages()) {
-      this.emitFile({ type: 'asset', fileName: file, source: html });
+      this.emitFile({ type: 'asset', fileName: `${WEB_FOLDER}/${file}`, source: html });
     }
   },
 });

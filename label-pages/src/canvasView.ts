@@ -305,6 +305,12 @@ export class CanvasView {
   private onDown(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.preventDefault();
+    // A pointer still held from a gesture whose end never came (released outside the page).
+    if (this.pointers.has(e.pointerId)) {
+      this.pointers.clear();
+      if (this.gesture.kind === 'draw') this.host.dragCancelled();
+      this.endGesture();
+    }
     try {
       this.canvas.setPointerCapture(e.pointerId);
     } catch {
@@ -326,7 +332,14 @@ export class CanvasView {
   }
 
   private onMove(e: PointerEvent): void {
-    if (!this.pointers.has(e.pointerId)) return;
+    const held = this.pointers.get(e.pointerId);
+    if (!held) return;
+    if (e.pointerType === 'mouse' && e.buttons === 0) {
+      // The button was let go where the page could not see it: out of an iframe of another
+      // origin, which pointer capture does not reach past. The gesture ends where it was seen last.
+      this.onUp(e, false, held);
+      return;
+    }
     const p = this.local(e);
     this.pointers.set(e.pointerId, p);
     const g = this.gesture;
@@ -362,9 +375,9 @@ export class CanvasView {
     g.last = p;
   }
 
-  private onUp(e: PointerEvent, cancelled: boolean): void {
+  private onUp(e: PointerEvent, cancelled: boolean, at?: Point): void {
     if (!this.pointers.has(e.pointerId)) return;
-    const p = this.local(e);
+    const p = at ?? this.local(e);
     this.pointers.delete(e.pointerId);
     const g = this.gesture;
     if (g.kind === 'draw' && g.id === e.pointerId) {

@@ -15,12 +15,13 @@ describe('the drawing pages in the web build', () => {
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'teat-pages-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.mkdirSync(path.join(dir, 'label-pages'));
     fs.writeFileSync(
-      path.join(dir, 'openLayer.html'),
+      path.join(dir, 'label-pages', 'openLayer.html'),
       `<html><body><script>${pageScript}</script></body></html>`,
     );
     fs.writeFileSync(
-      path.join(dir, 'other.html'),
+      path.join(dir, 'label-pages', 'other.html'),
       `<html><body><script>${otherScript}</script></body></html>`,
     );
     app = testServer({ webRoot: dir });
@@ -31,7 +32,7 @@ describe('the drawing pages in the web build', () => {
   });
 
   it('are served with their inline script allowed by its hash, and only theirs', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/openLayer.html' });
+    const reply = await app.inject({ method: 'GET', url: '/label-pages/openLayer.html' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain(pageScript);
     const scriptSrc = String(reply.headers['content-security-policy'])
