@@ -5,9 +5,9 @@
 //    page one move per frame, with Chromium's frame rate limit off, so that the time from one
 //    animation frame to the next is what painting a frame costs (main thread and raster); the
 //    page's own painting time per frame is given beside it;
-//  - message 4 → picture drawn: from the page receiving message 4 with a local copy (an object
-//    URL of a 4000×3000 JPEG, as the web build shows a downloaded picture) to the first frame
-//    painted with it (median of 5 page loads);
+//  - message 4 → picture drawn: from the page receiving message 4 with a local copy (a 4000×3000
+//    JPEG as a data: URL, as the web build's web view hands a downloaded picture to the page) to
+//    the first frame painted with it (median of 5 page loads);
 //  - each built page's size, gzip -9.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,9 +23,12 @@ const LABELS = 1000;
 const GESTURE_FRAMES = 240;
 const IMAGE_RUNS = 5;
 
+// The laptop runs the page in the web build's sandboxed iframe; the phone runs it on its own, as
+// the Android web view does (Chromium gives a sandboxed iframe, which runs in a process of its
+// own, no emulated pixel ratio, so the phone's 2.6 would not be measured there).
 export const VIEWPORTS = [
-  { name: 'laptop 1280×800 @1', viewport: { width: 1280, height: 800 }, ratio: 1 },
-  { name: 'phone 412×892 @2.6', viewport: { width: 412, height: 892 }, ratio: 2.6 },
+  { name: 'laptop 1280×800 @1, iframe', viewport: { width: 1280, height: 800 }, ratio: 1, native: false },
+  { name: 'phone 412×892 @2.6, on its own', viewport: { width: 412, height: 892 }, ratio: 2.6, native: true },
 ] as const;
 
 export interface Spread {
@@ -123,8 +126,6 @@ async function measureViewport(
     viewport: vp.viewport,
     deviceScaleFactor: vp.ratio,
   });
-  // tsx keeps function names with a helper the page does not have.
-  await context.addInitScript('window.__name = (f) => f');
   try {
     const area = { width: vp.viewport.width, height: vp.viewport.height - 100 };
     const imageMs: number[] = [];
@@ -132,12 +133,15 @@ async function measureViewport(
     let pinch = { frames: [] as number[], paints: [] as number[] };
     for (let run = 0; run < IMAGE_RUNS; run += 1) {
       const page = await context.newPage();
-      const host = await LabelHost.open(page, file, { area, recordTexts: false });
+      const host = await LabelHost.open(page, file, { area, recordTexts: false, native: vp.native });
       const picture = await host.localPicture(PICTURE.width, PICTURE.height, 'image/jpeg');
       await host.post(6, randomLabels(LABELS, PICTURE));
       await host.showPicture(picture, PICTURE);
       imageMs.push(Number((await host.state()).imageMs));
       if (run === 0) {
+        const ratio = await host.frame.evaluate(() => devicePixelRatio);
+        if (Math.abs(ratio - vp.ratio) > 0.01)
+          throw new Error(`the page ran at a pixel ratio of ${ratio}, not ${vp.ratio}`);
         pan = await gesture(host.frame, 'pan');
         pinch = await gesture(host.frame, 'pinch');
       }

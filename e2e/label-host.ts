@@ -48,6 +48,11 @@ export interface HostOptions {
   area?: { width: number; height: number };
   /** Keep every text the page writes on its canvas (for texts()). Default true. */
   recordTexts?: boolean;
+  /**
+   * Open the page on its own as react-native-webview holds it on Android: messages in as events
+   * on document, answers through window.ReactNativeWebView. Default: in the sandboxed iframe.
+   */
+  native?: boolean;
 }
 
 const hostHtml = (file: PageFile, area: { width: number; height: number }) =>
@@ -59,7 +64,7 @@ declare global {
   interface Window {
     __answers: Answer[];
     __texts: string[];
-    __blobs: Record<string, string>;
+    ReactNativeWebView?: { postMessage(text: string): void };
   }
 }
 
@@ -68,41 +73,58 @@ export class LabelHost {
     readonly page: Page,
     readonly frame: Frame,
     private readonly cdp: CDPSession,
+    private readonly native: boolean,
   ) {}
 
   /** Opens the page in the host, waits until it has loaded and sends 1001 as a screen does. */
   static async open(page: Page, file: PageFile, options: HostOptions = {}): Promise<LabelHost> {
     const area = options.area ?? AREA;
+    const native = options.native ?? false;
     await page.route(`**${HOST_PATH}`, (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: hostHtml(file, area) }),
     );
-    await page.addInitScript((recordTexts) => {
-      if (window === window.top) {
-        window.__answers = [];
-        window.__blobs = {};
-        window.addEventListener('message', (event) => {
-          const frame = document.getElementById('page') as HTMLIFrameElement | null;
-          if (event.source !== frame?.contentWindow || typeof event.data !== 'string') return;
-          window.__answers.push(JSON.parse(event.data) as Answer);
-        });
-      } else if (recordTexts) {
-        // Inside the page: every text it writes on its canvas is kept for the test to read.
-        window.__texts = [];
-        const fill = CanvasRenderingContext2D.prototype.fillText;
-        CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number) {
-          window.__texts.push(String(text));
-          return fill.call(this, text, x, y);
-        };
-      }
-    }, options.recordTexts ?? true);
-    await page.goto(HOST_PATH, { waitUntil: 'load' });
-    const frame = (await waitUntil('the page frame', () =>
-      page.frames().find((f) => f.url().endsWith(`/${file}`)),
-    )) as Frame;
+    // The test's compiler names functions through a helper the browser does not have.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(
+      ({ recordTexts, inFrame }) => {
+        const record = (text: string) => window.__answers.push(JSON.parse(text) as Answer);
+        if (window === window.top) {
+          window.__answers = [];
+          if (inFrame) {
+            window.addEventListener('message', (event) => {
+              const frame = document.getElementById('page') as HTMLIFrameElement | null;
+              if (event.source === frame?.contentWindow && typeof event.data === 'string') record(event.data);
+            });
+          } else {
+            window.ReactNativeWebView = { postMessage: record };
+          }
+        }
+        if (recordTexts && (window !== window.top || !inFrame)) {
+          // In the page: every text it writes on its canvas is kept for the test to read.
+          window.__texts = [];
+          const fill = CanvasRenderingContext2D.prototype.fillText;
+          CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number) {
+            window.__texts.push(String(text));
+            return fill.call(this, text, x, y);
+          };
+        }
+      },
+      { recordTexts: options.recordTexts ?? true, inFrame: !native },
+    );
+    let frame: Frame;
+    if (native) {
+      await page.goto(`/label-pages/${file}`, { waitUntil: 'load' });
+      frame = page.mainFrame();
+    } else {
+      await page.goto(HOST_PATH, { waitUntil: 'load' });
+      frame = (await waitUntil('the page frame', () =>
+        page.frames().find((f) => f.url().endsWith(`/${file}`)),
+      )) as Frame;
+    }
     await waitUntil('the page to start', () => frame.evaluate(() => 'labelPage' in window));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    const host = new LabelHost(page, frame, cdp);
+    const host = new LabelHost(page, frame, cdp, native);
     await host.post(1001, area);
     return host;
   }
@@ -115,9 +137,13 @@ export class LabelHost {
   /** Posts a text (also one that is not a page message); resolves once the page took it. */
   async postText(text: string): Promise<void> {
     const before = (await this.state()).received;
-    await this.page.evaluate((t) => {
-      (document.getElementById('page') as HTMLIFrameElement).contentWindow?.postMessage(t, '*');
-    }, text);
+    await this.page.evaluate(
+      ([t, native]) => {
+        if (native) document.dispatchEvent(new MessageEvent('message', { data: t }));
+        else (document.getElementById('page') as HTMLIFrameElement).contentWindow?.postMessage(t, '*');
+      },
+      [text, this.native] as const,
+    );
     await waitUntil('the page to take the message', async () => (await this.state()).received > before);
   }
 
@@ -206,7 +232,7 @@ export class LabelHost {
 
   /** Where a master pixel is on the host page now. */
   async client(p: Point): Promise<Point> {
-    const box = await this.page.locator('#page').boundingBox();
+    const box = this.native ? { x: 0, y: 0 } : await this.page.locator('#page').boundingBox();
     if (!box) throw new Error('the page frame has no box');
     const { view } = await this.state();
     return { x: box.x + p.x * view.scale + view.tx, y: box.y + p.y * view.scale + view.ty };

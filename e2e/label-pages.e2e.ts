@@ -296,27 +296,10 @@ test('the read page: loading, drawing, choosing, deleting, zooming', async (t) =
 
 test('in react-native-webview: messages come as events on document, answers go to ReactNativeWebView', async () => {
   const page = await app.newPage();
-  // As text: a function literal here would reach the page with a helper of the test's compiler.
-  await page.addInitScript({
-    content:
-      'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };',
-  });
-  await page.goto('/label-pages/openLayer.html');
-  const deliver = (message: unknown) =>
-    page.evaluate((text) => {
-      document.dispatchEvent(new MessageEvent('message', { data: text }));
-    }, JSON.stringify(message));
-  await deliver({ type: 1001, data: { width: 412, height: 792 }, platform: 'android' });
-  await deliver({ type: 6, data: LOADED.slice(0, 1), platform: 'android' });
-  await deliver({ type: 8, data: null, platform: 'android' });
-  const sent = await waitUntil('an answer through ReactNativeWebView', async () => {
-    const texts = await page.evaluate(() => (window as unknown as { sent: string[] }).sent.slice());
-    return texts.length > 0 ? texts : null;
-  });
-  assert.deepEqual(
-    (sent ?? []).map((text) => JSON.parse(text)),
-    [{ type: 1, data: LOADED.slice(0, 1) }],
-  );
+  const host = await LabelHost.open(page, 'openLayer.html', { native: true });
+  assert.equal(await page.evaluate(() => window.parent === window), true, 'the page is on its own');
+  await host.post(6, LOADED.slice(0, 1));
+  assert.deepEqual(await host.submit(8), LOADED.slice(0, 1));
   await page.close();
 });
 
