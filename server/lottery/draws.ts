@@ -1,12 +1,20 @@
 // A draw on a running activity. Each draw type has its own rule for whether the user may draw
 // and what the draw costs (type 1: one draw per submitted read task, free; type 2 is added by
-// the points wheel); the common part picks the prize, writes the draw with the points it won,
+// `POINTS_PER_DRAW` of the user's current points); the common part picks the prize, writes the draw with the points it won,
 // and opens an order for a physical prize.
 import { randomInt } from 'crypto';
 import type { Caller } from '../caller';
 import type { Db } from '../db';
 import { findActivity, pickByWeight, prizesOf, type ActivityKind, type PrizeRow } from './activities';
-import { ACTIVITY_ENDED, NO_SUCH_ACTIVITY, NO_TASK, TASK_DRAWN, UNKNOWN_TYPE } from './texts';
+import { totalEarned } from '../points/ledger';
+import {
+  ACTIVITY_ENDED,
+  NOT_ENOUGH_POINTS,
+  NO_SUCH_ACTIVITY,
+  NO_TASK,
+  TASK_DRAWN,
+  UNKNOWN_TYPE,
+} from './texts';
 
 export const CODE_DRAWN = 20000;
 /** The activity is over (or not begun). */
@@ -53,15 +61,25 @@ function admitAfterReadTask(db: Db, caller: Caller): Admission {
   return { allowed: true, taskId: task.id, pointsSpent: 0 };
 }
 
+/** What one points draw costs. */
+export const POINTS_PER_DRAW = 20;
+
+/** Type 2: a draw while the user's current points cover its cost, which it spends. */
+function admitForPoints(db: Db, caller: Caller): Admission {
+  if (currentPoints(db, caller.userId) < POINTS_PER_DRAW) return { allowed: false, msg: NOT_ENOUGH_POINTS };
+  return { allowed: true, taskId: null, pointsSpent: POINTS_PER_DRAW };
+}
+
 /** The rules by draw type; a type not listed is answered CODE_UNKNOWN_TYPE. */
 export const DRAW_RULES: Partial<Record<number, DrawRule>> = {
   1: { kind: 'luck', admit: (db, caller) => admitAfterReadTask(db, caller) },
+  2: { kind: 'points', admit: (db, caller) => admitForPoints(db, caller) },
 };
 
 export interface DrawOptions {
   now: number;
-  /** The prize every draw lands on (by name), for tests; otherwise drawn by weight. */
-  fixedPrize?: string | null;
+  /** Asked once the draw is admitted: the prize it lands on (by name), for tests; null draws by weight. */
+  fixedPrize?: () => string | null;
   /** A number in [0, 1); default a random one. */
   roll?: () => number;
 }
@@ -92,7 +110,8 @@ export function draw(
     const admission = rule.admit(db, caller, activity.id);
     if (!admission.allowed) return { code: CODE_NOT_ALLOWED, msg: admission.msg };
     const prizes = prizesOf(db, activity.id);
-    const fixed = options.fixedPrize ? prizes.find((p) => p.name === options.fixedPrize) : undefined;
+    const fixedName = options.fixedPrize?.() ?? null;
+    const fixed = fixedName === null ? undefined : prizes.find((p) => p.name === fixedName);
     const prize = fixed ?? pickByWeight(prizes, (options.roll ?? randomRoll)());
     if (!prize) return { code: CODE_NOT_ALLOWED, msg: NO_SUCH_ACTIVITY };
     const drawId = Number(
@@ -131,12 +150,36 @@ export function lotteryPoints(db: Db, userId: number): number {
     .get(userId) as number;
 }
 
+/** The user's current points: all earned by work, plus what draws won, less what they cost. */
+export function currentPoints(db: Db, userId: number): number {
+  return totalEarned(db, userId) + lotteryPoints(db, userId);
+}
+
+/** The points record of the points wheel: draws left, the line saying so, the current points. */
+export function pointsScores(db: Db, userId: number): { ltyCount: number; ltyHint: string; current: number } {
+  const current = currentPoints(db, userId);
+  const ltyCount = Math.max(0, Math.floor(current / POINTS_PER_DRAW));
+  return {
+    ltyCount,
+    ltyHint: `当前积分${current}，每次抽奖消耗${POINTS_PER_DRAW}积分，还可抽奖${ltyCount}次`,
+    current,
+  };
+}
+
 /**
- * The prize name that draws are fixed to: TEAT_LOTTERY_PRIZE, honoured only in the test mode
- * (TEAT_FAULTS=1, which the browser tests' back-end runs in); null otherwise.
+ * The prizes that draws are fixed to, for tests: TEAT_LOTTERY_PRIZE, prize names separated by
+ * commas, taken in turn by the draws (after the last, from the first again). Honoured only in
+ * the test mode (TEAT_FAULTS=1, which the browser tests' back-end runs in); otherwise, and when
+ * unset, every draw is random and the returned function gives null.
  */
-export function fixedPrizeFromEnv(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.TEAT_FAULTS !== '1') return null;
-  const name = env.TEAT_LOTTERY_PRIZE?.trim();
-  return name ? name : null;
+export function fixedPrizesFromEnv(env: NodeJS.ProcessEnv = process.env): () => string | null {
+  const names =
+    env.TEAT_FAULTS === '1'
+      ? (env.TEAT_LOTTERY_PRIZE ?? '')
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== '')
+      : [];
+  let next = 0;
+  return () => (names.length === 0 ? null : names[next++ % names.length]);
 }
