@@ -1,7 +1,8 @@
-// The account settings road on the built web app: demo opens the settings, sees the profile,
-// changes the e-mail and the mobile number, sends feedback, checks the version (the stand-in
-// offers build 2), clears the picture cache (the table and the files in OPFS, read back through
-// the page), changes the password and logs out; the next login takes the new password.
+// The account settings road on the built web app: demo opens the settings from "我的", sees the
+// profile, changes the e-mail and the mobile number, sends feedback, checks the version (the
+// stand-in offers build 2), clears the picture cache (the table and the files in OPFS, read back
+// through the page), changes the password and logs out; the next login takes the new password.
+// The address screens, which no screen leads to, are opened through the test build's hook.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -98,12 +99,10 @@ test(
     const value = (row: string) => id(`setting-value-${row}`).innerText();
 
     const openSettings = async () => {
-      // The user centre leads here; the test build's hook opens the route the same way.
-      await page.waitForFunction(() => (window as unknown as HookWindow).teatTest !== undefined);
-      assert.equal(
-        await page.evaluate(() => (window as unknown as HookWindow).teatTest!.navigate('Setting')),
-        true,
-      );
+      // "我的", then the settings button of the user centre.
+      await id('main-tab-user').click();
+      await waitShown(id('user-setting'));
+      await id('user-setting').click();
       await waitShown(id('setting-screen'));
     };
 
@@ -216,6 +215,25 @@ test(
         async () => (await picturesInOpfs(page)).length === 0,
       );
       await screenshot(page, 'account-5-cache-cleared');
+    });
+
+    await step('the address list, opened through the hook, and its form', async () => {
+      assert.equal(
+        await page.evaluate(() => (window as unknown as HookWindow).teatTest!.navigate('AddressManage')),
+        true,
+      );
+      await waitShown(id('address-manage-screen'));
+      assert.equal(await id('address-first').getByText('默认').count(), 1);
+      assert.equal(await id('address-second').getByText('dffd').count(), 1);
+      await screenshot(page, 'account-5b-addresses');
+      await id('address-new').click();
+      await waitShown(id('address-editing-screen'));
+      await id('address-field-receiver').fill('张三');
+      await screenshot(page, 'account-5c-address-form');
+      await page.keyboard.press('Escape');
+      await waitShown(id('address-manage-screen'));
+      await page.keyboard.press('Escape');
+      await waitShown(id('setting-screen'));
     });
 
     await step('"修改密码" changes the password', async () => {
