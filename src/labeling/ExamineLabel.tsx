@@ -20,7 +20,9 @@ const EXAMINE_LABELING: LabelingKind = {
   loadLabels: loadExLabel,
   // A failed request says what went wrong; a refusal carries no text of its own.
   loadFailureText: (outcome) =>
-    outcome.kind === 'network' || outcome.kind === 'server' ? outcome.failure.message : LOAD_LABELS_FAILED_TEXT,
+    outcome.kind === 'network' || outcome.kind === 'server'
+      ? outcome.failure.message
+      : LOAD_LABELS_FAILED_TEXT,
   // The review result goes to the service as the page handed it over (a list stays a list).
   submit: (ids, result) =>
     examinePictures(ids.userName, ids.userId, ids.customer, ids.taskId, ids.picturesId, ids.picImgId, result),

@@ -24,7 +24,10 @@ export interface LabelSheetProps {
   testID: string;
 }
 
-export function LabelSheet({ entries, onBackdrop, testID }: LabelSheetProps) {
+// The backdrop takes the taps beside the sheet, so that they never reach the page under it.
+const ignore = () => {};
+
+export function LabelSheet({ entries, onBackdrop = ignore, testID }: LabelSheetProps) {
   const rise = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(rise, {
@@ -42,7 +45,9 @@ export function LabelSheet({ entries, onBackdrop, testID }: LabelSheetProps) {
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>
         {entries.map((entry) => (
           <Pressable key={entry.testID} testID={entry.testID} style={styles.entry} onPress={entry.onPress}>
-            <Text style={[styles.text, entry.color !== undefined && { color: entry.color }]}>{entry.text}</Text>
+            <Text style={[styles.text, entry.color !== undefined && { color: entry.color }]}>
+              {entry.text}
+            </Text>
           </Pressable>
         ))}
       </Animated.View>
