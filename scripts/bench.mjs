@@ -275,6 +275,11 @@ try {
   row('new post, 4 photos', 'n/a', '—', `not measured: ${firstLine(error)}`);
 }
 
+// (i) the read task grid of 2,000 pictures (bench/workspace.ts prints its own section and rows)
+await (
+  await tsImport(pathToFileURL(path.join(ROOT, 'bench', 'workspace.ts')).href, import.meta.url)
+).reportGrid({ section, row, testWebReady, hasChromium: Boolean(findChromium()) });
+
 // --------------------------------------------------------------------------------------------
 const table = [
   ['metric', 'value', 'target', 'status'],

@@ -21,3 +21,6 @@ interface AppSettings {
 }
 
 declare const __APP_SETTINGS__: AppSettings;
+
+/** True only in the browser build for the browser tests and benchmarks (undefined elsewhere). */
+declare const __WEB_TEST_BUILD__: boolean | undefined;

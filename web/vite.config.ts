@@ -37,6 +37,7 @@ export default defineConfig(({ mode }) => ({
     global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
     __APP_SETTINGS__: JSON.stringify(loadSettings()),
+    __WEB_TEST_BUILD__: JSON.stringify(testBuild),
   },
   // The SQLite worker loads sqlite-wasm by a dynamic import, which needs module workers.
   worker: { format: 'es' },

@@ -75,9 +75,20 @@ function ToastView() {
   }, [toast]);
   if (!toast) return null;
   return (
-    <View style={styles.toastLayer} pointerEvents="none">
-      <View style={styles.toast} testID="toast">
-        <Text style={styles.toastText}>{toast.text}</Text>
+    <View
+      style={[styles.toastLayer, toast.place === 'middle' && styles.toastMiddle]}
+      pointerEvents="none"
+      testID="toast-layer"
+    >
+      <View
+        style={[
+          styles.toast,
+          toast.place === 'middle' && styles.toastAtMiddle,
+          toast.light && styles.toastLight,
+        ]}
+        testID="toast"
+      >
+        <Text style={[styles.toastText, toast.light && styles.toastLightText]}>{toast.text}</Text>
       </View>
     </View>
   );
@@ -127,4 +138,8 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   toastText: { color: colors.onBrand, fontSize: 14 },
+  toastMiddle: { justifyContent: 'center' },
+  toastAtMiddle: { marginBottom: 0 },
+  toastLight: { backgroundColor: colors.surface, elevation: 4 },
+  toastLightText: { color: '#000000' },
 });

@@ -22,7 +22,16 @@ export interface OpenDialog extends DialogSpec {
 type Listener = () => void;
 
 let dialogs: OpenDialog[] = [];
-let toast: { id: number; text: string } | null = null;
+/** Where a toast stands and how it looks: at the bottom (the default) or the middle; dark or light. */
+export interface ToastLook {
+  place?: 'bottom' | 'middle';
+  /** White with black text, for toasts over a dark layer. */
+  light?: boolean;
+}
+
+export type Toast = { id: number; text: string } & ToastLook;
+
+let toast: Toast | null = null;
 let nextId = 1;
 const listeners = new Set<Listener>();
 const notify = () => listeners.forEach((l) => l());
@@ -36,7 +45,7 @@ export function currentDialogs(): readonly OpenDialog[] {
   return dialogs;
 }
 
-export function currentToast(): { id: number; text: string } | null {
+export function currentToast(): Toast | null {
   return toast;
 }
 
@@ -75,8 +84,8 @@ export function dismissTopDialog(): boolean {
 
 export const TOAST_SHORT_MS = 2000;
 
-export function showToast(text: string): void {
-  toast = { id: nextId++, text };
+export function showToast(text: string, look: ToastLook = {}): void {
+  toast = { id: nextId++, text, ...look };
   notify();
 }
 

@@ -1,8 +1,278 @@
-// Registered with its parameters; the screen itself is not built yet.
-import React from 'react';
+// The read task list: the grid of one grabbed read task's pictures. From here the user opens a
+// picture for labeling, selects pictures to download, removes duplicate photos and submits the
+// finished task, which leads to rating the photographer and to the lottery entry.
+import React, { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
-import { Placeholder } from '../widgets/Placeholder';
+import { getPictures, setremoval, submitRating, updateTaskStatus } from '../api/pictureApi';
+import { getLotteryCondition } from '../api/lotteryApi';
+import { Session } from '../core/Session';
+import { debugLog } from '../core/log';
+import { useScreenState } from '../core/useScreenState';
+import { platform } from '../platform/registry';
+import { BusyIndicator } from '../widgets/BusyIndicator';
+import { TitleBar } from '../widgets/TitleBar';
+import { NETWORK_FAILURE_TEXT, showAlert, showNotice, showToast } from '../widgets/dialogs';
+import { colors } from '../widgets/theme';
+import {
+  KEEP_ONE_TEXT,
+  cancelSheet,
+  clearDoubleSelect,
+  enterDouble,
+  enterSelecting,
+  leaveSelecting,
+  openSheet,
+  removalList,
+  selectClick,
+  selectDoublePress,
+  spliceDoublePicture,
+  tapEffect,
+  toggleSelect,
+} from './gridRules';
+import type { MarkedPicture } from './markedPicture';
+import { PictureGrid } from './PictureGrid';
+import { RatingWindow } from './RatingWindow';
+import { useTaskPictures } from './useTaskPictures';
+import { ActionSheet, CountBar, RightControl, SubmitBar } from './WorkspaceBars';
 
-export function ReadTask(_props: ScreenProps<'ReadTask'>) {
-  return <Placeholder title="标注列表" />;
+/** This screen's toasts stand in the middle of the screen. */
+const middleToast = (text: string) => showToast(text, { place: 'middle' });
+
+export const UNLABELED_TEXT = '您还有未标注的图片，请先标注';
+export const SUBMIT_FAILED_TEXT = '提交任务失败，重新提交';
+export const SUBMITTED_TEXT = '任务提交成功';
+export const REMOVED_TEXT = '重复图片已成功去重';
+export const REMOVAL_FAILED_TEXT = '去重失败，请重试';
+
+const RIGHT_ICON = { width: 22, height: 22 };
+
+export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
+  const { taskId, taskName } = route.params;
+  const list = useTaskPictures({
+    kind: 'read',
+    annType: 1,
+    taskId,
+    load: getPictures,
+    listEvent: 'updateList',
+    downEvent: 'downReadStatus',
+    closeEvent: 'updateData',
+    leaveInvalid: () => navigation.navigate('Main'),
+    networkToast: () => middleToast(NETWORK_FAILURE_TEXT),
+  });
+  const { state: grid, latest, apply, busy, request, judgeInvalid, addDownTask, labelParams } = list;
+  const rating = useScreenState({ isModalStar: false, rating: 0 });
+  const ratingNow = rating.latest;
+
+  // The back key closes the action sheet when it is open and does nothing while the rating
+  // window is open; otherwise it is left to the stack, which closes the screen.
+  useEffect(
+    () =>
+      platform().backKey.addListener(() => {
+        if (ratingNow().isModalStar) return true;
+        if (latest().isModalShow) {
+          apply((g) => ({ ...g, isModalShow: false }));
+          return true;
+        }
+        return false;
+      }),
+    [apply, latest, ratingNow],
+  );
+
+  const startNext = useCallback(
+    (picture: MarkedPicture) => {
+      const params = labelParams(picture);
+      if (params) navigation.navigate('ReadLabel', params);
+    },
+    [labelParams, navigation],
+  );
+
+  const onCellPress = useCallback(
+    (picture: MarkedPicture) => {
+      switch (tapEffect(latest(), picture)) {
+        case 'open':
+          startNext(picture);
+          return;
+        case 'toggleSelect':
+          apply((g) => toggleSelect(g, picture.id));
+          return;
+        case 'toggleDouble': {
+          const answer = selectDoublePress(latest(), picture.id);
+          if (answer.kind === 'keepOne') middleToast(KEEP_ONE_TEXT);
+          else apply(() => answer.state);
+          return;
+        }
+        case 'logLabeled':
+          debugLog('double handle content is null click');
+          return;
+        case 'none':
+          return;
+      }
+    },
+    [latest, apply, startNext],
+  );
+
+  const getLottery = async () => {
+    const outcome = await request(getLotteryCondition(Session.customer));
+    if (outcome.kind === 'expired') return;
+    if (outcome.kind === 'ok' && outcome.reply) {
+      navigation.navigate('LuckLottery', { lottery: outcome.reply });
+      return;
+    }
+    showAlert({
+      title: '提示',
+      message: SUBMITTED_TEXT,
+      buttons: [{ text: '确定', onPress: () => navigation.goBack() }],
+    });
+  };
+
+  const submitRate = async () => {
+    const outcome = await request(
+      submitRating(Session.id, taskId, taskName, Session.customer, rating.latest().rating),
+    );
+    switch (outcome.kind) {
+      case 'ok':
+      case 'refused':
+        getLottery();
+        rating.setState({ isModalStar: false });
+        return;
+      case 'network':
+      case 'server':
+        getLottery();
+        return;
+      case 'expired':
+        return;
+    }
+  };
+
+  const submitReadTask = async () => {
+    const outcome = await request(updateTaskStatus(Session.id, taskId, Session.scanNum));
+    switch (outcome.kind) {
+      case 'ok':
+      case 'refused': {
+        if (judgeInvalid(outcome.reply.invalid)) {
+          // The indicator stays up until the screen goes.
+          busy.current?.show();
+          return;
+        }
+        if (outcome.reply.statu === 0) rating.setState({ isModalStar: true });
+        else
+          showAlert({
+            title: '提示',
+            message: UNLABELED_TEXT,
+            buttons: [{ text: '确定' }],
+            cancelable: false,
+          });
+        return;
+      }
+      case 'network':
+        middleToast(NETWORK_FAILURE_TEXT);
+        return;
+      case 'server':
+        showAlert({
+          title: '提示',
+          message: SUBMIT_FAILED_TEXT,
+          buttons: [{ text: '确定' }, { text: '取消' }],
+        });
+        return;
+      case 'expired':
+        return;
+    }
+  };
+
+  const submitDoubleItems = async () => {
+    const marked = latest().doubleItems;
+    if (marked.length === 0) {
+      apply(clearDoubleSelect);
+      return;
+    }
+    const outcome = await request(
+      setremoval(Session.customer, taskId, Session.id, Session.userName, removalList(marked)),
+    );
+    switch (outcome.kind) {
+      case 'ok':
+        showNotice(REMOVED_TEXT);
+        apply((g) => clearDoubleSelect(spliceDoublePicture(g)));
+        return;
+      case 'refused':
+      case 'network':
+      case 'server':
+        showNotice(REMOVAL_FAILED_TEXT);
+        return;
+      case 'expired':
+        return;
+    }
+  };
+
+  const bottomBar = () => {
+    if (grid.downStatus !== 0)
+      return (
+        <CountBar
+          testID="select-bar"
+          before="已选择"
+          count={grid.selectItem.length}
+          after="项"
+          action="下载"
+          onCancel={() => apply(leaveSelecting)}
+          onAction={addDownTask}
+        />
+      );
+    if (grid.isDoubleHandle)
+      return (
+        <CountBar
+          testID="double-bar"
+          before="已去重"
+          count={grid.doubleItems.length}
+          after="张"
+          action="保存"
+          onCancel={() => apply(clearDoubleSelect)}
+          onAction={submitDoubleItems}
+        />
+      );
+    return <SubmitBar onSubmit={submitReadTask} />;
+  };
+
+  return (
+    <View style={styles.page} testID="read-task">
+      <TitleBar
+        title="标注列表"
+        testID="read-task"
+        onBack={() => navigation.goBack()}
+        backTitle="返回"
+        right={
+          <RightControl
+            icon="icn_right_select"
+            iconSize={RIGHT_ICON}
+            selectText={grid.downStatus === 0 ? null : grid.downStatus === 1 ? '全选' : '全不选'}
+            onIcon={() => apply(openSheet)}
+            onSelect={() => apply(selectClick)}
+          />
+        }
+      />
+      <View style={styles.body}>
+        <PictureGrid pictures={grid.picList} onPress={onCellPress} testID="read-grid" />
+      </View>
+      {bottomBar()}
+      <ActionSheet
+        visible={grid.isModalShow}
+        entries={[
+          { text: '照片去重', testID: 'sheet-double', onPress: () => apply(enterDouble) },
+          { text: '照片下载', testID: 'sheet-download', onPress: () => apply(enterSelecting) },
+          { text: '取消', testID: 'sheet-cancel', onPress: () => apply(cancelSheet) },
+        ]}
+      />
+      {rating.state.isModalStar ? (
+        <RatingWindow
+          rating={rating.state.rating}
+          onChange={(value) => rating.setState({ rating: value })}
+          onSubmit={submitRate}
+        />
+      ) : null}
+      <BusyIndicator ref={busy} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+});

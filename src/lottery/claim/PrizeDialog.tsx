@@ -162,7 +162,7 @@ export function PrizeDialog(props: PrizeDialogProps) {
   const claim = async (): Promise<void> => {
     const form = latest();
     const problem = claimProblem(form);
-    if (problem) return void showToast(problem);
+    if (problem) return void showToast(problem, { light: true });
     const outcome = await request(
       getPrize(
         current.current.orderId,

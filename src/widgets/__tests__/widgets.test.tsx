@@ -1,5 +1,5 @@
 import React, { createRef, useRef, useState } from 'react';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FieldRow } from '../FieldRow';
 import { PrimaryButton } from '../PrimaryButton';
@@ -8,6 +8,8 @@ import { TitleBar } from '../TitleBar';
 import { colors } from '../theme';
 import { TextField } from '../TextField';
 import { BusyIndicator, type BusyIndicatorHandle } from '../BusyIndicator';
+import { DialogHost } from '../DialogHost';
+import { resetDialogs, showToast } from '../dialogs';
 
 test('TextField shows what is typed, and a new defaultValue from its owner replaces it', () => {
   const onChangeText = jest.fn();
@@ -143,4 +145,19 @@ test('TitleBar: the back arrow only when it has somewhere to go; white or brand 
   fireEvent.press(screen.getByTestId('s-back'));
   expect(onBack).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('s-title-bar')).toHaveStyle({ backgroundColor: colors.surface });
+});
+
+test('a toast stands at the bottom in dark by default; the middle and the light look when asked', () => {
+  render(<DialogHost />);
+  const look = () => {
+    const toast = StyleSheet.flatten(screen.getByTestId('toast').props.style);
+    const layer = StyleSheet.flatten(screen.getByTestId('toast-layer').props.style);
+    const text = StyleSheet.flatten(screen.getByText(/^提示/).props.style);
+    return { place: layer.justifyContent, background: toast.backgroundColor, text: text.color };
+  };
+  act(() => showToast('提示一'));
+  expect(look()).toEqual({ place: 'flex-end', background: colors.toast, text: colors.onBrand });
+  act(() => showToast('提示二', { place: 'middle', light: true }));
+  expect(look()).toEqual({ place: 'center', background: colors.surface, text: '#000000' });
+  act(() => resetDialogs());
 });
