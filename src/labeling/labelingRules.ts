@@ -52,7 +52,7 @@ export const SUBMITTED_TEXT = '提交标注成功';
 export const SUBMIT_FAILED_TEXT = '提交标注失败，请重新提交';
 export const LAST_PICTURE_TEXT = '已是最后一张';
 /** Below this many units of time left, a task's expiry is worth a warning. */
-export const EXPIRY_WARNING_BELOW = 30;
+export { EXPIRY_WARNING_BELOW } from '../workspace/expiryWarning';
 
 /**
  * The step after a submission's reply. `warned` says whether the expiry warning has been shown
