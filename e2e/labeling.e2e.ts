@@ -112,7 +112,7 @@ test(
       await logIn(page, 'demo', 'demo1234');
       await id('main-tab-home').click();
       await id('read-hall-tab-1').click();
-      await id(`read-item-${READ_TASK}`).click();
+      await id(`read-open-${READ_TASK}`).click();
       await waitShown(id('read-task'));
       await waitUntil('three cells', async () => (await cellIds(page)).length === 3);
       const [first] = await cellIds(page);
