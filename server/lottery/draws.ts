@@ -60,8 +60,8 @@ export const DRAW_RULES: Partial<Record<number, DrawRule>> = {
 
 export interface DrawOptions {
   now: number;
-  /** The prize every draw lands on (by name), for tests; otherwise drawn by weight. */
-  fixedPrize?: string | null;
+  /** Asked once the draw is admitted: the prize it lands on (by name), for tests; null draws by weight. */
+  fixedPrize?: () => string | null;
   /** A number in [0, 1); default a random one. */
   roll?: () => number;
 }
@@ -92,7 +92,8 @@ export function draw(
     const admission = rule.admit(db, caller, activity.id);
     if (!admission.allowed) return { code: CODE_NOT_ALLOWED, msg: admission.msg };
     const prizes = prizesOf(db, activity.id);
-    const fixed = options.fixedPrize ? prizes.find((p) => p.name === options.fixedPrize) : undefined;
+    const fixedName = options.fixedPrize?.() ?? null;
+    const fixed = fixedName === null ? undefined : prizes.find((p) => p.name === fixedName);
     const prize = fixed ?? pickByWeight(prizes, (options.roll ?? randomRoll)());
     if (!prize) return { code: CODE_NOT_ALLOWED, msg: NO_SUCH_ACTIVITY };
     const drawId = Number(
@@ -132,11 +133,19 @@ export function lotteryPoints(db: Db, userId: number): number {
 }
 
 /**
- * The prize name that draws are fixed to: TEAT_LOTTERY_PRIZE, honoured only in the test mode
- * (TEAT_FAULTS=1, which the browser tests' back-end runs in); null otherwise.
+ * The prizes that draws are fixed to, for tests: TEAT_LOTTERY_PRIZE, prize names separated by
+ * commas, taken in turn by the draws (after the last, from the first again). Honoured only in
+ * the test mode (TEAT_FAULTS=1, which the browser tests' back-end runs in); otherwise, and when
+ * unset, every draw is random and the returned function gives null.
  */
-export function fixedPrizeFromEnv(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.TEAT_FAULTS !== '1') return null;
-  const name = env.TEAT_LOTTERY_PRIZE?.trim();
-  return name ? name : null;
+export function fixedPrizesFromEnv(env: NodeJS.ProcessEnv = process.env): () => string | null {
+  const names =
+    env.TEAT_FAULTS === '1'
+      ? (env.TEAT_LOTTERY_PRIZE ?? '')
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== '')
+      : [];
+  let next = 0;
+  return () => (names.length === 0 ? null : names[next++ % names.length]);
 }

@@ -7,7 +7,7 @@ import { fieldsOf, idField, numberField, textField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok } from '../envelope';
 import { activityReply, runningActivity } from './activities';
-import { CODE_DRAWN, CODE_NOT_ALLOWED, draw, fixedPrizeFromEnv } from './draws';
+import { CODE_DRAWN, CODE_NOT_ALLOWED, draw, fixedPrizesFromEnv } from './draws';
 import { addressesOf, claimOrder } from './orders';
 import { CLAIMED, INCOMPLETE_ADDRESS, NO_ACTIVITY, NO_ORDER, NOT_YOUR_ACCOUNT } from './texts';
 
@@ -28,7 +28,7 @@ function callerOf(request: FastifyRequest): Caller | null {
 }
 
 export async function lotteryRoutes(app: FastifyInstance): Promise<void> {
-  const fixedPrize = fixedPrizeFromEnv();
+  const nextFixedPrize = fixedPrizesFromEnv();
 
   app.post('/lottery/getlottery', async (request) => {
     const caller = callerOf(request);
@@ -44,7 +44,7 @@ export async function lotteryRoutes(app: FastifyInstance): Promise<void> {
     const body = fieldsOf(request.body);
     const activityId = idField(body.activity_id) ?? 0;
     const type = numberField(body.type) ?? 0;
-    const outcome = draw(app.db, caller, activityId, type, { now: app.now(), fixedPrize });
+    const outcome = draw(app.db, caller, activityId, type, { now: app.now(), fixedPrize: nextFixedPrize });
     if (outcome.code !== CODE_DRAWN) return refusal(outcome.code, outcome.msg);
     const { prize, orderId } = outcome;
     return ok({ prize: { id: prize.id, name: prize.name, picture: prize.picturePath }, order_id: orderId });

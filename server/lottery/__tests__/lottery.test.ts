@@ -5,7 +5,7 @@ import { DEMO, DIGITS, WORKER2 } from '../../accounts/seed';
 import { postAs, testServer } from '../../__tests__/helpers';
 import { ROOTS } from '../../roots';
 import { pickByWeight, type PrizeRow } from '../activities';
-import { fixedPrizeFromEnv, lotteryPoints } from '../draws';
+import { fixedPrizesFromEnv, lotteryPoints } from '../draws';
 import { LUCK_ACTIVITY, SEED_PRIZES, pointsInName } from '../seed';
 import {
   CLAIMED,
@@ -155,6 +155,28 @@ describe('a draw after a read task', () => {
   );
 });
 
+describe('a back-end in the test mode with prizes set', () => {
+  it('lands the admitted draws on them in turn', async () => {
+    const saved = { ...process.env };
+    Object.assign(process.env, { TEAT_FAULTS: '1', TEAT_LOTTERY_PRIZE: '晴雨伞,500积分' });
+    const fixed = testServer({ now: () => clock });
+    // The routes read the setting when they are registered.
+    await fixed.ready();
+    process.env = saved;
+    app.close();
+    app = fixed;
+    demo = app.sessions.create(DEMO);
+    const names: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect((await doLottery()).code).toBe(20002);
+      submitReadTask(DEMO);
+      names.push((await doLottery()).data.prize.name);
+      clock += 1000;
+    }
+    expect(names).toEqual(['晴雨伞', '500积分', '晴雨伞']);
+  });
+});
+
 describe('prize weights', () => {
   const prizes = [
     { id: 1, weight: 1 },
@@ -172,9 +194,15 @@ describe('prize weights', () => {
   it('draws nothing when no prize has weight', () => {
     expect(pickByWeight([{ id: 1, weight: 0 } as PrizeRow], 0.5)).toBeNull();
   });
-  it('fixes the prize only in the test mode', () => {
-    expect(fixedPrizeFromEnv({ TEAT_LOTTERY_PRIZE: '500积分' })).toBeNull();
-    expect(fixedPrizeFromEnv({ TEAT_FAULTS: '1', TEAT_LOTTERY_PRIZE: '500积分' })).toBe('500积分');
+  it('fixes the prizes in turn, and only in the test mode', () => {
+    const take = (next: () => string | null) => [next(), next(), next()];
+    expect(take(fixedPrizesFromEnv({ TEAT_LOTTERY_PRIZE: '500积分' }))).toEqual([null, null, null]);
+    expect(take(fixedPrizesFromEnv({ TEAT_FAULTS: '1' }))).toEqual([null, null, null]);
+    expect(take(fixedPrizesFromEnv({ TEAT_FAULTS: '1', TEAT_LOTTERY_PRIZE: '500积分, 充电宝' }))).toEqual([
+      '500积分',
+      '充电宝',
+      '500积分',
+    ]);
   });
 });
 
