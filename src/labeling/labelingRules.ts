@@ -3,6 +3,7 @@
 // leads to, and where the screen goes after a submitted picture.
 import type { Outcome } from '../core/result';
 import type { InvalidReply } from '../api/pictureApi';
+import { EXPIRY_WARNING_BELOW } from '../workspace/expiryWarning';
 import type { LabelShapeName } from './pageMessage';
 
 /** How long the submit control waits after a picture has been handed to the page. */
@@ -51,8 +52,6 @@ export type SubmitStep =
 export const SUBMITTED_TEXT = '提交标注成功';
 export const SUBMIT_FAILED_TEXT = '提交标注失败，请重新提交';
 export const LAST_PICTURE_TEXT = '已是最后一张';
-/** Below this many units of time left, a task's expiry is worth a warning. */
-export { EXPIRY_WARNING_BELOW } from '../workspace/expiryWarning';
 
 /**
  * The step after a submission's reply. `warned` says whether the expiry warning has been shown
