@@ -33,17 +33,19 @@ interface Box {
   height: number;
 }
 
-/** The page's frame on screen. */
+/** The page's drawing area (its canvas) on screen. */
 async function frameBox(page: Page, name: 'openLayer' | 'examine'): Promise<Box> {
-  const box = await page.locator(`iframe[title="${name}"]`).boundingBox();
-  assert.ok(box, `the ${name} frame is on screen`);
+  const canvas = page.frameLocator(`iframe[title="${name}"]`).locator('[data-testid="label-canvas"]');
+  await canvas.waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
+  const box = await canvas.boundingBox();
+  assert.ok(box, `the drawing area of ${name} is on screen`);
   return box;
 }
 
-/** A point of the frame, given as fractions of its width and height. */
+/** A point of the drawing area, given as fractions of its width and height. */
 const at = (box: Box, fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
 
-/** Drags with the mouse between two points given as fractions of the frame. */
+/** Drags with the mouse between two points given as fractions of the drawing area. */
 async function drag(page: Page, box: Box, from: [number, number], to: [number, number]): Promise<void> {
   const start = at(box, ...from);
   const end = at(box, ...to);
@@ -265,7 +267,7 @@ test(
         assert.ok(items.length >= 2, 'labels of another worker to review');
         await readyToSubmit();
         await screenshot(page, '9-examine-labels');
-        // The seeded labels are tapped where the page draws them: at their centres in the frame.
+        // The seeded labels are tapped where the page draws them: at their centres.
         const box = await frameBox(page, 'examine');
         const labels = items.map((text) => JSON.parse(text) as Record<string, unknown>);
         const centres = centresOnScreen(box, picture, labels);
@@ -306,7 +308,7 @@ test(
 );
 
 /**
- * Where the page shows labels' centres: the picture fitted into the frame and centred, the labels
+ * Where the page shows labels' centres: the picture fitted into the drawing area and centred, the labels
  * in the picture's pixels.
  */
 function centresOnScreen(
