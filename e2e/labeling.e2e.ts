@@ -33,19 +33,25 @@ interface Box {
   height: number;
 }
 
-/** The page's drawing area (its canvas) on screen. */
-async function frameBox(page: Page, name: 'openLayer' | 'examine'): Promise<Box> {
+/**
+ * Where the picture lies on screen: fitted into the page's drawing area (its canvas) and
+ * centred, as the page shows it at first and after a restore.
+ */
+async function pictureBox(page: Page, name: 'openLayer' | 'examine', picture: PictureItem): Promise<Box> {
   const canvas = page.frameLocator(`iframe[title="${name}"]`).locator('[data-testid="label-canvas"]');
   await canvas.waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
-  const box = await canvas.boundingBox();
-  assert.ok(box, `the drawing area of ${name} is on screen`);
-  return box;
+  const area = await canvas.boundingBox();
+  assert.ok(area, `the drawing area of ${name} is on screen`);
+  const scale = Math.min(area.width / picture.width, area.height / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  return { x: area.x + (area.width - width) / 2, y: area.y + (area.height - height) / 2, width, height };
 }
 
-/** A point of the drawing area, given as fractions of its width and height. */
+/** A point of the picture, given as fractions of its width and height. */
 const at = (box: Box, fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
 
-/** Drags with the mouse between two points given as fractions of the drawing area. */
+/** Drags with the mouse between two points given as fractions of the picture. */
 async function drag(page: Page, box: Box, from: [number, number], to: [number, number]): Promise<void> {
   const start = at(box, ...from);
   const end = at(box, ...to);
@@ -108,14 +114,24 @@ test(
     }
 
     let submittedFirst: unknown[] = [];
+    let readPictures: PictureItem[] = [];
+    /** The read task's picture at `index` of its grid, on screen. */
+    const readPicture = async (index: number) => {
+      const cell = (await cellIds(page))[index];
+      const picture = readPictures.find((item) => String(item.id) === cell);
+      assert.ok(picture, `picture ${index + 1} is listed`);
+      return pictureBox(page, 'openLayer', picture);
+    };
 
     await step('demo opens the three-picture read task and its first picture', async () => {
       await passGuide(page);
       await logIn(page, 'demo', 'demo1234');
       await id('main-tab-home').click();
       await id('read-hall-tab-1').click();
+      const listed = page.waitForResponse('**/pictures/getPictures');
       await id(`read-open-${READ_TASK}`).click();
       await waitShown(id('read-task'));
+      readPictures = ((await (await listed).json()) as { data: { items: PictureItem[] } }).data.items;
       await waitUntil('three cells', async () => (await cellIds(page)).length === 3);
       const [first] = await cellIds(page);
       await id(`cell-${first}`).click();
@@ -128,10 +144,11 @@ test(
       'two rectangles on the first picture, one through the three levels with a remark',
       async () => {
         await readyToSubmit();
-        const box = await frameBox(page, 'openLayer');
+        const box = await readPicture(0);
         await id('label-edit').click();
-        await drag(page, box, [0.3, 0.35], [0.5, 0.5]);
+        await drag(page, box, [0.2, 0.2], [0.45, 0.45]);
         await chooseDefect();
+        assert.notEqual(await id('picker-name-3').textContent(), '', 'a type of the third level');
         await id('picker-tab-1').click();
         await id('picker-position-0').click();
         await id('picker-tab-2').click();
@@ -148,7 +165,7 @@ test(
         await waitNotShown(id('defect-picker'));
 
         await id('label-edit').click();
-        await drag(page, box, [0.6, 0.6], [0.75, 0.72]);
+        await drag(page, box, [0.6, 0.6], [0.8, 0.8]);
         await chooseDefect(1);
         await id('picker-confirm').click();
         await waitNotShown(id('defect-picker'));
@@ -171,7 +188,7 @@ test(
       await id('label-shape').click();
       await id('label-shape-offer').click();
       await waitNotShown(id('label-shape-offer'));
-      const box = await frameBox(page, 'openLayer');
+      const box = await readPicture(1);
       await id('label-edit').click();
       await drag(page, box, [0.4, 0.4], [0.55, 0.55]);
       await chooseDefect();
@@ -192,7 +209,7 @@ test(
       'the third picture is the last: only "已是最后一张", then the grid with three veils',
       async () => {
         await readyToSubmit();
-        const box = await frameBox(page, 'openLayer');
+        const box = await readPicture(2);
         await id('label-edit').click();
         await drag(page, box, [0.45, 0.45], [0.6, 0.6]);
         await chooseDefect();
@@ -219,9 +236,9 @@ test(
       );
       await readyToSubmit();
       await screenshot(page, '6-labels-reloaded');
-      const box = await frameBox(page, 'openLayer');
+      const box = await readPicture(0);
       // A tap inside the second label selects it.
-      const inside = at(box, 0.675, 0.66);
+      const inside = at(box, 0.7, 0.7);
       await page.mouse.click(inside.x, inside.y);
       await waitShown(id('label-lines'));
       await waitShown(id('label-sheet'));
@@ -268,7 +285,7 @@ test(
         await readyToSubmit();
         await screenshot(page, '9-examine-labels');
         // The seeded labels are tapped where the page draws them: at their centres.
-        const box = await frameBox(page, 'examine');
+        const box = await pictureBox(page, 'examine', picture);
         const labels = items.map((text) => JSON.parse(text) as Record<string, unknown>);
         const centres = centresOnScreen(box, picture, labels);
         await page.mouse.click(centres[0]!.x, centres[0]!.y);
@@ -285,7 +302,7 @@ test(
         await screenshot(page, '11-verdicts');
 
         await id('label-edit').click();
-        await drag(page, box, [0.1, 0.1], [0.2, 0.2]);
+        await drag(page, box, [0.05, 0.05], [0.15, 0.15]);
         await chooseDefect();
         await id('picker-confirm').click();
         await waitNotShown(id('defect-picker'));
@@ -307,21 +324,12 @@ test(
   },
 );
 
-/**
- * Where the page shows labels' centres: the picture fitted into the drawing area and centred, the labels
- * in the picture's pixels.
- */
-function centresOnScreen(
-  box: Box,
-  picture: { width: number; height: number },
-  labels: Record<string, unknown>[],
-) {
-  const scale = Math.min(box.width / picture.width, box.height / picture.height);
-  const left = (box.width - picture.width * scale) / 2;
-  const top = (box.height - picture.height * scale) / 2;
+/** Where labels' centres are on screen, the labels being in the picture's pixels. */
+function centresOnScreen(box: Box, picture: PictureItem, labels: Record<string, unknown>[]) {
+  const scale = box.width / picture.width;
   return labels.map((label) => {
     const centre = labelCentre(label);
-    return { x: box.x + left + centre.x * scale, y: box.y + top + centre.y * scale };
+    return { x: box.x + centre.x * scale, y: box.y + centre.y * scale };
   });
 }
 
