@@ -9,6 +9,7 @@ import {
   MAX_WAIT_MS,
   byTestId,
   expectText,
+  isShown,
   logIn,
   passGuide,
   screenshot,
@@ -265,8 +266,13 @@ test(
     await step(
       'the examine task: a wrong, a correct and an added label are submitted and stored',
       async () => {
+        // A fresh start of the app, signed in again if it asks.
         await page.goto('/');
-        await waitShown(id('main-screen'));
+        await waitUntil(
+          'the app to start',
+          async () => (await isShown(id('main-screen'))) || isShown(id('login-submit')),
+        );
+        if (!(await isShown(id('main-screen')))) await logIn(page, 'demo', 'demo1234');
         await id('main-tab-examine').click();
         await id('examine-hall-tab-1').click();
         const listed = page.waitForResponse('**/pictures/getPicturesForExamine');
