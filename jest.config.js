@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: '@react-native/jest-preset',
-      roots: ['<rootDir>/src'],
+      roots: ['<rootDir>/src', '<rootDir>/label-pages'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

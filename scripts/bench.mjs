@@ -12,6 +12,9 @@
 //                     Chromium (median of 5)
 //   new post sent     four 800×800 JPEG photos in one new post on loopback: request size and time
 //                     to the reply (median of 5)
+//   drawing pages     1,000 labels on a 4000×3000 picture in headless Chromium, laptop and phone
+//                     viewports: pan and pinch frame time, message 4 → picture drawn from a local
+//                     copy (median of 5); each page's gzip size
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -273,6 +276,48 @@ try {
 } catch (error) {
   console.log(`  not measured: ${firstLine(error)}`);
   row('new post, 4 photos', 'n/a', '—', `not measured: ${firstLine(error)}`);
+}
+
+// (h) ----------------------------------------------------------------------------------------
+section('drawing pages: 1,000 labels on a 4000×3000 picture (headless Chromium)');
+const PAGE_FRAME_TARGET_MS = 8;
+try {
+  if (!webReady) throw new Error('no web build');
+  const pages = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'label-pages.ts')).href,
+    import.meta.url,
+  );
+  for (const size of pages.measurePageSizes()) {
+    row(`drawing page ${size.file} (gzip -9)`, `${kb(size.gzipBytes).toFixed(1)} KB`, '—', 'info');
+  }
+  if (!findChromium()) throw new Error('no Chromium (node scripts/ensure-chromium.mjs)');
+  const r = await pages.measureLabelPages();
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  for (const v of r.viewports) {
+    for (const gesture of ['pan', 'pinch']) {
+      const { frame, paint } = v[gesture];
+      console.log(
+        `  ${v.name} ${gesture}: frame ${ms(frame.median)} (p95 ${ms(frame.p95)}), ` +
+          `painting ${ms(paint.median)} (p95 ${ms(paint.p95)})`,
+      );
+      row(
+        `drawing page ${gesture}, ${v.name}: frame median / p95`,
+        `${ms(frame.median)} / ${ms(frame.p95)}`,
+        `≤ ${PAGE_FRAME_TARGET_MS} ms`,
+        frame.median <= PAGE_FRAME_TARGET_MS ? 'ok' : 'over',
+      );
+    }
+    console.log(`  ${v.name} message 4 → drawn: ${v.imageMs.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
+    row(
+      `drawing page, message 4 → picture drawn (${v.name})`,
+      `${v.imageMedianMs.toFixed(0)} ms`,
+      '—',
+      'info',
+    );
+  }
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row('drawing pages', 'n/a', `≤ ${PAGE_FRAME_TARGET_MS} ms`, `not measured: ${firstLine(error)}`);
 }
 
 // (i) the read task grid of 2,000 pictures (bench/workspace.ts prints its own section and rows)

@@ -88,6 +88,20 @@ const single = (command, args, prepare) => async () => {
   return { ok: code === 0 ? 1 : 0, bad: code === 0 ? 0 : 1, note: code === 0 ? '' : `exit ${code}` };
 };
 
+// The drawing pages each build writes: beside the Android bundle, and in the web build's label-pages/.
+const LABEL_PAGES = ['openLayer.html', 'examine.html'];
+const ANDROID_ASSETS = path.join('build', 'android', 'assets');
+
+/** Runs `step`, then checks that it wrote `files` (removed first, so old copies do not count). */
+const writes = (files, step) => async () => {
+  for (const file of files) fs.rmSync(path.join(ROOT, file), { force: true });
+  const outcome = await step();
+  const missing = files.filter((file) => !fs.existsSync(path.join(ROOT, file)));
+  if (missing.length === 0) return outcome;
+  console.error(`not written: ${missing.join(', ')}`);
+  return { ok: 0, bad: 1, note: `${missing.join(', ')} missing` };
+};
+
 async function jestStep() {
   const out = path.join(tmpDir, 'jest.json');
   const jestBin = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
@@ -130,11 +144,20 @@ const STEPS = [
   { name: 'jest', run: jestStep },
   {
     name: 'android-bundle',
-    run: single(npm, ['run', '--silent', 'bundle:android'], () =>
-      fs.mkdirSync(path.join(ROOT, 'build', 'android', 'res'), { recursive: true }),
+    run: writes(
+      LABEL_PAGES.map((file) => path.join(ANDROID_ASSETS, file)),
+      single(npm, ['run', '--silent', 'bundle:android'], () =>
+        fs.mkdirSync(path.join(ROOT, 'build', 'android', 'res'), { recursive: true }),
+      ),
     ),
   },
-  { name: 'web-build', run: single(npm, ['run', '--silent', 'build:web']) },
+  {
+    name: 'web-build',
+    run: writes(
+      LABEL_PAGES.map((file) => path.join('dist', 'web', 'label-pages', file)),
+      single(npm, ['run', '--silent', 'build:web']),
+    ),
+  },
   { name: 'e2e', run: e2eStep },
 ];
 

@@ -14,11 +14,11 @@ import { registerFaults } from './faults';
 import { ImageStore } from './images/store';
 import { releaseFromEnv, type Release } from './operation/release';
 import { isApiPath } from './roots';
-import { registerSecurityHeaders } from './security';
+import { INLINE_SCRIPT_HASHES, registerSecurityHeaders } from './security';
 import { SERVICES } from './services';
 import { loadSettings, sessionIdleMsFromEnv } from './settings';
 import { NO_SUCH_API, NOT_FOUND, NOT_JSON, SERVER_ERROR, TOO_LARGE } from './texts';
-import { registerWeb } from './web';
+import { labelPageScriptHashes, registerWeb } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,7 +100,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('loginLimit', new LoginLimit(now));
 
   registerBodyParsers(app);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, [...INLINE_SCRIPT_HASHES, ...labelPageScriptHashes(options.webRoot ?? null)]);
   app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     // Quality 5 compresses the app's scripts to within a few per cent of the best, in a

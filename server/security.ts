@@ -40,8 +40,11 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE_CACHE = 'no-cache';
 export const NO_STORE = 'no-store';
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  const policy = contentSecurityPolicy();
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  scriptHashes: readonly string[] = INLINE_SCRIPT_HASHES,
+): void {
+  const policy = contentSecurityPolicy(scriptHashes);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');

@@ -5,12 +5,14 @@
 // The hashed assets are compressed once, at start, at the best brotli and gzip levels, into
 // <file>.br and <file>.gz beside them; until then (and for everything else) replies are
 // compressed as they are sent.
+import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
 import { promisify } from 'util';
 import zlib from 'zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { LABEL_PAGE_FILES, WEB_FOLDER } from '../label-pages/pages';
 import { IMMUTABLE_CACHE, REVALIDATE_CACHE } from './security';
 
 export const NO_WEB_BUILD = 'The web build is missing: run `npm run build:web`, then restart the server.\n';
@@ -107,4 +109,26 @@ export function registerWeb(app: FastifyInstance, webRoot: string | null): boole
   }
   app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NO_WEB_BUILD));
   return false;
+}
+
+/**
+ * CSP source hashes ("sha256-<Base64>") of the inline scripts of the drawing pages in the web
+ * build at webRoot (in its label-pages folder; each page is one HTML file with one inline script). Read at start, so a
+ * rebuilt page is allowed after a restart.
+ */
+export function labelPageScriptHashes(webRoot: string | null): string[] {
+  if (!webRoot) return [];
+  const hashes: string[] = [];
+  for (const file of LABEL_PAGE_FILES) {
+    let html: string;
+    try {
+      html = fs.readFileSync(path.join(webRoot, WEB_FOLDER, file), 'utf8');
+    } catch {
+      continue; // not built: nothing to allow
+    }
+    for (const [, script] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+      hashes.push(`sha256-${crypto.createHash('sha256').update(script, 'utf8').digest('base64')}`);
+    }
+  }
+  return hashes;
 }

@@ -7,7 +7,9 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { buildLabelPages } from '../label-pages/build';
+import { WEB_FOLDER } from '../label-pages/pages';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -23,8 +25,19 @@ const input = {
   ...(testBuild ? { probe: path.join(here, 'probe.html') } : {}),
 };
 
+/** The two drawing pages, one self-contained HTML file each, in their folder of the build. */
+const labelPages = (): Plugin => ({
+  name: 'label-pages',
+  async generateBundle() {
+    for (const { file, html } of await buildLabelPages()) {
+      this.emitFile({ type: 'asset', fileName: `${WEB_FOLDER}/${file}`, source: html });
+    }
+  },
+});
+
 export default defineConfig(({ mode }) => ({
   root: here,
+  plugins: [labelPages()],
   // Nothing is copied as it is: the host pictures are imported (src/platform/pictures/web.ts).
   publicDir: false,
   resolve: {

@@ -1,0 +1,191 @@
+// The drawing pages under load: 1,000 labels (rectangles and circles) on a 4000×3000 picture,
+// in headless Chromium, on a laptop viewport (1280×800 at 1×) and a phone viewport (412×892 at
+// 2.6×). Measured:
+//  - pan and pinch frame time: a one-finger pan and a two-finger pinch driven from inside the
+//    page one move per frame, with Chromium's frame rate limit off, so that the time from one
+//    animation frame to the next is what painting a frame costs (main thread and raster); the
+//    page's own painting time per frame is given beside it;
+//  - message 4 → picture drawn: from the page receiving message 4 with a local copy (a 4000×3000
+//    JPEG as a data: URL, as the web build's web view hands a downloaded picture to the page) to
+//    the first frame painted with it (median of 5 page loads);
+//  - each built page's size, gzip -9.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type Frame } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure-chromium.mjs';
+import { ROOT, startServer } from '../e2e/harness';
+import { LabelHost, randomLabels, type PageFile } from '../e2e/label-host';
+
+const WEB_ROOT = path.join(ROOT, 'dist', 'web');
+const PICTURE = { width: 4000, height: 3000 };
+const LABELS = 1000;
+const GESTURE_FRAMES = 240;
+const IMAGE_RUNS = 5;
+
+// The laptop runs the page in the web build's sandboxed iframe; the phone runs it on its own, as
+// the Android web view does (Chromium gives a sandboxed iframe, which runs in a process of its
+// own, no emulated pixel ratio, so the phone's 2.6 would not be measured there).
+export const VIEWPORTS = [
+  { name: 'laptop 1280×800 @1, iframe', viewport: { width: 1280, height: 800 }, ratio: 1, native: false },
+  { name: 'phone 412×892 @2.6, on its own', viewport: { width: 412, height: 892 }, ratio: 2.6, native: true },
+] as const;
+
+export interface Spread {
+  median: number;
+  p95: number;
+}
+
+export interface ViewportResult {
+  name: string;
+  pan: { frame: Spread; paint: Spread };
+  pinch: { frame: Spread; paint: Spread };
+  imageMs: number[];
+  imageMedianMs: number;
+}
+
+export interface LabelPagesResult {
+  sizes: Array<{ file: string; bytes: number; gzipBytes: number }>;
+  viewports: ViewportResult[];
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+const spread = (values: number[]): Spread => ({ median: quantile(values, 0.5), p95: quantile(values, 0.95) });
+
+/**
+ * Runs one gesture inside the page, one pointer move per animation frame: the time between
+ * frames and the page's painting time of each frame.
+ */
+async function gesture(frame: Frame, kind: 'pan' | 'pinch'): Promise<{ frames: number[]; paints: number[] }> {
+  return frame.evaluate(
+    ({ kind: k, count }) =>
+      new Promise<{ frames: number[]; paints: number[] }>((resolve) => {
+        const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+        const times = (window as unknown as { labelPage: { frameTimes: number[] } }).labelPage.frameTimes;
+        const box = canvas.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const send = (type: string, id: number, x: number, y: number) =>
+          canvas.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: id,
+              pointerType: 'touch',
+              isPrimary: id === 1,
+              clientX: x,
+              clientY: y,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        const fingers = (t: number): Array<[number, number]> => {
+          if (k === 'pan') {
+            const a = t * Math.PI * 4;
+            return [[cx + 0.3 * box.width * Math.sin(a), cy + 0.2 * box.height * (1 - Math.cos(a))]];
+          }
+          const d = 40 + 0.35 * box.width * (0.5 - 0.5 * Math.cos(t * Math.PI * 4));
+          return [
+            [cx - d, cy],
+            [cx + d, cy],
+          ];
+        };
+        fingers(0).forEach(([x, y], i) => send('pointerdown', i + 1, x, y));
+        const paintsBefore = times.length;
+        const frames: number[] = [];
+        let last = 0;
+        let i = 0;
+        const step = (now: number) => {
+          if (last > 0) frames.push(now - last);
+          last = now;
+          i += 1;
+          fingers(i / count).forEach(([x, y], f) => send('pointermove', f + 1, x, y));
+          if (i < count) {
+            requestAnimationFrame(step);
+            return;
+          }
+          fingers(1).forEach(([x, y], f) => send('pointerup', f + 1, x, y));
+          // The first frames start the gesture (the labels' bitmap is made then): left out.
+          resolve({ frames: frames.slice(3), paints: times.slice(paintsBefore + 3) });
+        };
+        requestAnimationFrame(step);
+      }),
+    { kind, count: GESTURE_FRAMES },
+  );
+}
+
+async function measureViewport(
+  browser: Browser,
+  url: string,
+  file: PageFile,
+  vp: (typeof VIEWPORTS)[number],
+): Promise<ViewportResult> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: vp.viewport,
+    deviceScaleFactor: vp.ratio,
+  });
+  try {
+    const area = { width: vp.viewport.width, height: vp.viewport.height - 100 };
+    const imageMs: number[] = [];
+    let pan = { frames: [] as number[], paints: [] as number[] };
+    let pinch = { frames: [] as number[], paints: [] as number[] };
+    for (let run = 0; run < IMAGE_RUNS; run += 1) {
+      const page = await context.newPage();
+      const host = await LabelHost.open(page, file, { area, recordTexts: false, native: vp.native });
+      const picture = await host.localPicture(PICTURE.width, PICTURE.height, 'image/jpeg');
+      await host.post(6, randomLabels(LABELS, PICTURE));
+      await host.showPicture(picture, PICTURE);
+      imageMs.push(Number((await host.state()).imageMs));
+      if (run === 0) {
+        const ratio = await host.frame.evaluate(() => devicePixelRatio);
+        if (Math.abs(ratio - vp.ratio) > 0.01)
+          throw new Error(`the page ran at a pixel ratio of ${ratio}, not ${vp.ratio}`);
+        pan = await gesture(host.frame, 'pan');
+        pinch = await gesture(host.frame, 'pinch');
+      }
+      await page.close();
+    }
+    return {
+      name: vp.name,
+      pan: { frame: spread(pan.frames), paint: spread(pan.paints) },
+      pinch: { frame: spread(pinch.frames), paint: spread(pinch.paints) },
+      imageMs,
+      imageMedianMs: quantile(imageMs, 0.5),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function measurePageSizes(root = WEB_ROOT): LabelPagesResult['sizes'] {
+  return (['openLayer.html', 'examine.html'] as const).map((file) => {
+    const data = fs.readFileSync(path.join(root, 'label-pages', file));
+    return { file, bytes: data.length, gzipBytes: zlib.gzipSync(data, { level: 9 }).length };
+  });
+}
+
+export async function measureLabelPages(file: PageFile = 'openLayer.html'): Promise<LabelPagesResult> {
+  const sizes = measurePageSizes();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium (node scripts/ensure-chromium.mjs)');
+  const server = await startServer('bench-label-pages', { webRoot: WEB_ROOT });
+  try {
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      // Frames as fast as they can be made, rather than at the display's rate.
+      args: [...CHROMIUM_ARGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+    });
+    try {
+      const viewports: ViewportResult[] = [];
+      for (const vp of VIEWPORTS) viewports.push(await measureViewport(browser, server.url, file, vp));
+      return { sizes, viewports };
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.stop();
+  }
+}

@@ -1,0 +1,25 @@
+// The read labeling page: labels are drawn on the picture, chosen and deleted; on submit it
+// hands over every label now on the picture.
+import { startPage, type Item } from './page';
+
+const LABEL = { color: '#ffd60a', width: 2 };
+
+startPage({
+  actions: {
+    1001: 'size',
+    4: 'image',
+    12: 'rect',
+    11: 'circle',
+    6: 'labels',
+    0: 'start',
+    10: 'stop',
+    1: 'restore',
+    8: 'submit',
+    2: 'drop',
+    3: 'define',
+    7: 'delete',
+    9: 'deselect',
+  },
+  result: (items: readonly Item[]) => items.map((i) => i.record),
+  look: () => LABEL,
+});
