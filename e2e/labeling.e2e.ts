@@ -220,7 +220,12 @@ test(
         await dialogSays('已是最后一张');
         await okDialog();
         await waitShown(id('read-task'));
-        for (const cell of await cellIds(page)) await waitShown(id(`cell-read-${cell}`));
+        // The veils let taps through to their cells, so they are looked for, not hit.
+        const cells = await cellIds(page);
+        await waitUntil('three veils', async () => {
+          const veiled = await Promise.all(cells.map((cell) => id(`cell-read-${cell}`).count()));
+          return veiled.every((count) => count === 1);
+        });
         await screenshot(page, '5-grid-veiled');
       },
     );
