@@ -96,6 +96,11 @@ test(
       await id('dialog-button-0').click();
       await waitNotShown(id('dialog'));
     };
+    // The tapped label's lines let taps through to the page, so they are looked for, not hit.
+    const linesShown = (shown: boolean) =>
+      waitUntil(`the label's lines ${shown ? 'shown' : 'gone'}`, async () => {
+        return (await id('label-lines').count()) === (shown ? 1 : 0);
+      });
     /** Waits until the countdown has given way to the submit control. */
     const readyToSubmit = () => waitShown(id('label-submit'), MAX_WAIT_MS);
 
@@ -246,11 +251,11 @@ test(
       // A tap inside the second label selects it.
       const inside = at(box, 0.7, 0.7);
       await page.mouse.click(inside.x, inside.y);
-      await waitShown(id('label-lines'));
+      await linesShown(true);
       await waitShown(id('label-sheet'));
       await screenshot(page, '7-label-sheet');
       await id('label-sheet-delete').click();
-      await waitNotShown(id('label-lines'));
+      await linesShown(false);
       const sent = page.waitForRequest('**/pictures/lablePictures');
       await id('label-submit').click();
       const kept = JSON.parse(`[${String(bodyOf(await sent).message)}]`) as unknown[];
@@ -301,6 +306,7 @@ test(
         const centres = centresOnScreen(box, picture, labels);
         await page.mouse.click(centres[0]!.x, centres[0]!.y);
         await waitShown(id('verdict-sheet'));
+        await linesShown(true);
         // Texts of others are shown as text, markup included.
         assert.ok(((await id('label-lines').textContent()) ?? '').includes(String(labels[0]!.remark)));
         await screenshot(page, '10-verdict-sheet');
