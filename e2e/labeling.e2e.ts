@@ -307,13 +307,16 @@ test(
         await page.mouse.click(centres[0]!.x, centres[0]!.y);
         await waitShown(id('verdict-sheet'));
         await linesShown(true);
-        // Texts of others are shown as text, markup included.
-        assert.ok(((await id('label-lines').textContent()) ?? '').includes(String(labels[0]!.remark)));
         await screenshot(page, '10-verdict-sheet');
         await id('verdict-wrong').click();
         await waitNotShown(id('verdict-sheet'));
+        await linesShown(false);
         await page.mouse.click(centres[1]!.x, centres[1]!.y);
         await waitShown(id('verdict-sheet'));
+        // The other worker's doubtful label carries a remark with markup: shown as text.
+        await linesShown(true);
+        assert.match(String(labels[1]!.remark), /<img/);
+        assert.ok(((await id('label-lines').textContent()) ?? '').includes(String(labels[1]!.remark)));
         await id('verdict-correct').click();
         await waitNotShown(id('verdict-sheet'));
         await screenshot(page, '11-verdicts');
