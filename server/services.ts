@@ -6,6 +6,15 @@ import { community } from './community';
 import { imageRoot } from './images';
 import { lottery } from './lottery';
 import { operation } from './operation';
+import { points } from './points';
 import type { Service } from './service';
 
-export const SERVICES: readonly Service[] = [accounts, imageRoot, annotation, operation, community, lottery];
+export const SERVICES: readonly Service[] = [
+  accounts,
+  imageRoot,
+  annotation,
+  operation,
+  community,
+  points,
+  lottery,
+];

@@ -1,12 +1,20 @@
 // A draw on a running activity. Each draw type has its own rule for whether the user may draw
 // and what the draw costs (type 1: one draw per submitted read task, free; type 2 is added by
-// the points wheel); the common part picks the prize, writes the draw with the points it won,
+// `POINTS_PER_DRAW` of the user's current points); the common part picks the prize, writes the draw with the points it won,
 // and opens an order for a physical prize.
 import { randomInt } from 'crypto';
 import type { Caller } from '../caller';
 import type { Db } from '../db';
 import { findActivity, pickByWeight, prizesOf, type ActivityKind, type PrizeRow } from './activities';
-import { ACTIVITY_ENDED, NO_SUCH_ACTIVITY, NO_TASK, TASK_DRAWN, UNKNOWN_TYPE } from './texts';
+import { totalEarned } from '../points/ledger';
+import {
+  ACTIVITY_ENDED,
+  NOT_ENOUGH_POINTS,
+  NO_SUCH_ACTIVITY,
+  NO_TASK,
+  TASK_DRAWN,
+  UNKNOWN_TYPE,
+} from './texts';
 
 export const CODE_DRAWN = 20000;
 /** The activity is over (or not begun). */
@@ -53,9 +61,19 @@ function admitAfterReadTask(db: Db, caller: Caller): Admission {
   return { allowed: true, taskId: task.id, pointsSpent: 0 };
 }
 
+/** What one points draw costs. */
+export const POINTS_PER_DRAW = 20;
+
+/** Type 2: a draw while the user's current points cover its cost, which it spends. */
+function admitForPoints(db: Db, caller: Caller): Admission {
+  if (currentPoints(db, caller.userId) < POINTS_PER_DRAW) return { allowed: false, msg: NOT_ENOUGH_POINTS };
+  return { allowed: true, taskId: null, pointsSpent: POINTS_PER_DRAW };
+}
+
 /** The rules by draw type; a type not listed is answered CODE_UNKNOWN_TYPE. */
 export const DRAW_RULES: Partial<Record<number, DrawRule>> = {
   1: { kind: 'luck', admit: (db, caller) => admitAfterReadTask(db, caller) },
+  2: { kind: 'points', admit: (db, caller) => admitForPoints(db, caller) },
 };
 
 export interface DrawOptions {
@@ -130,6 +148,22 @@ export function lotteryPoints(db: Db, userId: number): number {
     .prepare('SELECT COALESCE(SUM(points_won - points_spent), 0) FROM lottery_draws WHERE user_id = ?')
     .pluck()
     .get(userId) as number;
+}
+
+/** The user's current points: all earned by work, plus what draws won, less what they cost. */
+export function currentPoints(db: Db, userId: number): number {
+  return totalEarned(db, userId) + lotteryPoints(db, userId);
+}
+
+/** The points record of the points wheel: draws left, the line saying so, the current points. */
+export function pointsScores(db: Db, userId: number): { ltyCount: number; ltyHint: string; current: number } {
+  const current = currentPoints(db, userId);
+  const ltyCount = Math.max(0, Math.floor(current / POINTS_PER_DRAW));
+  return {
+    ltyCount,
+    ltyHint: `当前积分${current}，每次抽奖消耗${POINTS_PER_DRAW}积分，还可抽奖${ltyCount}次`,
+    current,
+  };
 }
 
 /**

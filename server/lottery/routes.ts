@@ -7,9 +7,16 @@ import { fieldsOf, idField, numberField, textField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok } from '../envelope';
 import { activityReply, runningActivity } from './activities';
-import { CODE_DRAWN, CODE_NOT_ALLOWED, draw, fixedPrizesFromEnv } from './draws';
+import { CODE_DRAWN, CODE_NOT_ALLOWED, draw, fixedPrizesFromEnv, pointsScores } from './draws';
 import { addressesOf, claimOrder } from './orders';
-import { CLAIMED, INCOMPLETE_ADDRESS, NO_ACTIVITY, NO_ORDER, NOT_YOUR_ACCOUNT } from './texts';
+import {
+  CLAIMED,
+  INCOMPLETE_ADDRESS,
+  NO_ACTIVITY,
+  NO_ORDER,
+  NO_POINTS_ACTIVITY,
+  NOT_YOUR_ACCOUNT,
+} from './texts';
 
 /** No activity runs for the customer. */
 export const CODE_NO_ACTIVITY = 20001;
@@ -18,9 +25,9 @@ export const CODE_CLAIM_REFUSED = 20001;
 
 const refusal = (code: number, msg: string) => ({ code, data: { msg } });
 
-/** The caller, when `user_id` and `customer_id` (if given) name the caller's account. */
-function callerOf(request: FastifyRequest): Caller | null {
-  const caller = callerFor(request, { ids: ['user_id'] });
+/** The caller, when the user field (`user_id` unless named) and `customer_id` (if given) name the caller's account. */
+function callerOf(request: FastifyRequest, userField = 'user_id'): Caller | null {
+  const caller = callerFor(request, { ids: [userField] });
   const customer = fieldsOf(request.body).customer_id;
   if (caller && customer !== undefined && customer !== '' && idField(customer) !== caller.customerId)
     return null;
@@ -38,6 +45,15 @@ export async function lotteryRoutes(app: FastifyInstance): Promise<void> {
     return ok(activityReply(app.db, activity));
   });
 
+  // The points wheel, with the caller's points record; the user is named in `user`.
+  app.post('/lottery/getIntegralLottery', async (request) => {
+    const caller = callerOf(request, 'user');
+    if (!caller) return refusal(CODE_NOT_ALLOWED, NOT_YOUR_ACCOUNT);
+    const activity = runningActivity(app.db, caller.customerId, 'points', app.now());
+    if (!activity) return refusal(CODE_NOT_ALLOWED, NO_POINTS_ACTIVITY);
+    return ok({ ...activityReply(app.db, activity), scores: pointsScores(app.db, caller.userId) });
+  });
+
   app.post('/lottery/dolottery', async (request) => {
     const caller = callerOf(request);
     if (!caller) return refusal(CODE_NOT_ALLOWED, NOT_YOUR_ACCOUNT);
@@ -47,7 +63,12 @@ export async function lotteryRoutes(app: FastifyInstance): Promise<void> {
     const outcome = draw(app.db, caller, activityId, type, { now: app.now(), fixedPrize: nextFixedPrize });
     if (outcome.code !== CODE_DRAWN) return refusal(outcome.code, outcome.msg);
     const { prize, orderId } = outcome;
-    return ok({ prize: { id: prize.id, name: prize.name, picture: prize.picturePath }, order_id: orderId });
+    const drawn = {
+      prize: { id: prize.id, name: prize.name, picture: prize.picturePath },
+      order_id: orderId,
+    };
+    // A points draw answers the points record after it (what it cost and what it won).
+    return ok(type === 2 ? { ...drawn, scores: pointsScores(app.db, caller.userId) } : drawn);
   });
 }
 

@@ -9,6 +9,8 @@ import { prizePicturePath } from './pictures';
 
 export const LUCK_ACTIVITY = 1;
 export const ENDED_ACTIVITY = 2;
+/** The points wheel of customer 1, paid with points (draw type 2). */
+export const POINTS_ACTIVITY = 3;
 
 /** The prizes in cell order: name, rank (0 the first prize), weight of the draw. */
 export const SEED_PRIZES: ReadonlyArray<{ name: string; level: number; weight: number }> = [
@@ -30,6 +32,23 @@ export function pointsInName(name: string): number {
 
 export const LUCK_NOTE =
   '1. 每提交一个阅片任务并完成评分，可获得一次抽奖机会。\n' +
+  '2. 抽中积分奖品的，积分即时到账；抽中实物奖品的，请在中奖页面填写收货地址。\n' +
+  '3. 实物奖品在活动结束后15个工作日内寄出。';
+
+/** The prizes of the points wheel, in cell order. */
+export const POINTS_PRIZES: ReadonlyArray<{ name: string; level: number; weight: number }> = [
+  { name: '蓝牙音箱', level: 0, weight: 2 },
+  { name: '50积分', level: 1, weight: 10 },
+  { name: '移动硬盘', level: 2, weight: 3 },
+  { name: '10积分', level: 3, weight: 30 },
+  { name: '充电宝', level: 4, weight: 10 },
+  { name: '30积分', level: 5, weight: 20 },
+  { name: '保温杯', level: 6, weight: 10 },
+  { name: '5积分', level: 7, weight: 15 },
+];
+
+export const POINTS_NOTE =
+  '1. 每次抽奖消耗20积分，积分由阅片、审片和被审核确认的标注获得。\n' +
   '2. 抽中积分奖品的，积分即时到账；抽中实物奖品的，请在中奖页面填写收货地址。\n' +
   '3. 实物奖品在活动结束后15个工作日内寄出。';
 
@@ -109,4 +128,18 @@ export function seedLottery(db: Db, now: number): void {
      VALUES (@userId, @receiver_name, @mobile, @province, @city, @detail, @isDefault)`,
   );
   for (const a of DEMO_ADDRESSES) address.run({ userId: DEMO, ...a });
+
+  seedPointsWheel(db, now);
+}
+
+function seedPointsWheel(db: Db, now: number): void {
+  db.prepare(
+    `INSERT INTO lottery_activities (id, customer_id, kind, name, begin_at, end_at, note) VALUES (?, 1, 'points', ?, ?, ?, ?)`,
+  ).run(POINTS_ACTIVITY, '积分幸运大转盘', now - 10 * DAY_MS, now + 60 * DAY_MS, POINTS_NOTE);
+  const prize = db.prepare(
+    `INSERT INTO lottery_prizes (activity_id, seq, name, level, weight, points, picture_path) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  POINTS_PRIZES.forEach((p, seq) =>
+    prize.run(POINTS_ACTIVITY, seq, p.name, p.level, p.weight, pointsInName(p.name), prizePicturePath(seq)),
+  );
 }

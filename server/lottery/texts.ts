@@ -9,3 +9,5 @@ export const NOT_YOUR_ACCOUNT = '用户信息不匹配';
 export const CLAIMED = '领取成功，奖品将尽快寄出';
 export const NO_ORDER = '该奖品订单不存在';
 export const INCOMPLETE_ADDRESS = '请填写完整的收货信息';
+export const NO_POINTS_ACTIVITY = '当前没有进行中的积分抽奖活动';
+export const NOT_ENOUGH_POINTS = '您的积分不足，快去阅片赚取积分吧';

@@ -118,11 +118,22 @@ export function getLotteryCondition(customer: Id) {
   );
 }
 
+/** The points activity, and `data.msg`: the text of a refusal. */
+export interface IntegralCondition {
+  activity: LotteryActivity | null;
+  msg: string;
+}
+
+export const readIntegralCondition = (envelope: Envelope): IntegralCondition => ({
+  activity: readActivity(envelope),
+  msg: textOrEmpty(asObject(envelope.data)?.msg),
+});
+
 export function getIntegralCondition(customer: Id, userId: Id) {
   return lotteryClient.post(
     '/lottery/getIntegralLottery',
     { customer_id: customer, user: userId, accuracy: 0, rank_id: 0 },
-    readActivity,
+    readIntegralCondition,
   );
 }
 

@@ -2,6 +2,7 @@
 // duplicate removal, rating, the defect and position catalogs and the user's task counters.
 // Each builds one request and narrows its reply; callers judge the reply.
 import { annotationClient } from './clients';
+import { asShown, type Shown } from './pointsApi';
 import { asNumber, asObject, objects, texts, type Id, type Obj } from './readers';
 import { readInvalid, readTaskPictures, type InvalidBlock, type TaskPicture } from './records';
 
@@ -25,15 +26,16 @@ export interface TaskStatusReply {
   statu: number | null;
 }
 
+/** The user's counters, each as the server sent it (a number or a text); null when missing. */
 export interface TaskCounters {
-  readNum: number;
-  rOverNum: number;
-  examineNum: number;
-  eOverNum: number;
-  rTodayNum: number;
-  eTodayNum: number;
-  defNum: number;
-  accuracy: number;
+  readNum: Shown | null;
+  rOverNum: Shown | null;
+  examineNum: Shown | null;
+  eOverNum: Shown | null;
+  rTodayNum: Shown | null;
+  eTodayNum: Shown | null;
+  defNum: Shown | null;
+  accuracy: Shown | null;
 }
 
 const data = (envelope: { data?: unknown }): Obj | null => asObject(envelope.data);
@@ -153,19 +155,20 @@ export function getPositions() {
   }));
 }
 
+/** The counters in `data`; null when the reply has no `data` object. */
 export function getUserTasksNum(id: Id, customer: Id) {
-  return annotationClient.post('/user/taskStatus', { id, customer }, (envelope): TaskCounters => {
+  return annotationClient.post('/user/taskStatus', { id, customer }, (envelope): TaskCounters | null => {
     const d = data(envelope);
-    const n = (value: unknown) => asNumber(value) ?? 0;
+    if (!d) return null;
     return {
-      readNum: n(d?.readNum),
-      rOverNum: n(d?.rOverNum),
-      examineNum: n(d?.examineNum),
-      eOverNum: n(d?.eOverNum),
-      rTodayNum: n(d?.rTodayNum),
-      eTodayNum: n(d?.eTodayNum),
-      defNum: n(d?.defNum),
-      accuracy: n(d?.accuracy),
+      readNum: asShown(d.readNum),
+      rOverNum: asShown(d.rOverNum),
+      examineNum: asShown(d.examineNum),
+      eOverNum: asShown(d.eOverNum),
+      rTodayNum: asShown(d.rTodayNum),
+      eTodayNum: asShown(d.eTodayNum),
+      defNum: asShown(d.defNum),
+      accuracy: asShown(d.accuracy),
     };
   });
 }

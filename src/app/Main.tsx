@@ -5,6 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from './routeParams';
 import { FIRST_TAB, TABS, tabIcon, type TabKey } from './mainTabs';
+import { TabSelections } from './tabSelection';
 import { PushService } from './PushService';
 import { readVersionOffer, type VersionOffer } from './versionCheck';
 import { updateVersion as requestVersion } from '../api/versionApi';
@@ -16,6 +17,7 @@ import { Constant } from '../api/Constant';
 import { ReadTaskHall } from '../tasks/ReadTaskHall';
 import { ExamineTaskHall } from '../tasks/ExamineTaskHall';
 import { CommunityFeed } from '../community/CommunityFeed';
+import { UserCentre } from '../points/UserCentre';
 import { AppStatusBar } from '../widgets/AppStatusBar';
 import { PageShown } from '../widgets/BusyIndicator';
 import { showAlert } from '../widgets/dialogs';
@@ -41,15 +43,18 @@ async function updateVersion(): Promise<void> {
   });
 }
 
-/** A page not built yet: an empty page in its place. */
-function EmptyPage({ name }: { name: string }) {
-  return <View style={styles.empty} testID={`page-${name}`} />;
-}
-
 export function Main({ navigation, route }: Props) {
   const [selectedTab, setSelectedTab] = useState<TabKey>(FIRST_TAB);
   const [titleValue, setTitleValue] = useState('社区');
   const [created, setCreated] = useState<ReadonlySet<TabKey>>(() => new Set([FIRST_TAB]));
+  // Every selection of a tab, also of the one shown, counts up its number, so its page hears of it.
+  const [selections, setSelections] = useState<Readonly<Record<TabKey, number>>>(() => ({
+    home: 0,
+    examine: 0,
+    statistical: 0,
+    user: 0,
+    [FIRST_TAB]: 1,
+  }));
   const shown = useRef(false);
 
   // Creation: the process-wide picture store and queue (later calls return the same ones).
@@ -81,6 +86,7 @@ export function Main({ navigation, route }: Props) {
     setSelectedTab(key);
     setTitleValue(title);
     setCreated((set) => (set.has(key) ? set : new Set([...set, key])));
+    setSelections((counts) => ({ ...counts, [key]: counts[key] + 1 }));
   };
 
   const page = (key: TabKey) => {
@@ -92,7 +98,7 @@ export function Main({ navigation, route }: Props) {
       case 'statistical':
         return <CommunityFeed navigation={navigation} />;
       case 'user':
-        return <EmptyPage name="user" />;
+        return <UserCentre navigation={navigation} />;
     }
   };
 
@@ -109,7 +115,9 @@ export function Main({ navigation, route }: Props) {
             testID={`main-page-${tab.key}`}
             style={[styles.page, tab.key !== selectedTab && styles.hidden]}
           >
-            <PageShown.Provider value={tab.key === selectedTab}>{page(tab.key)}</PageShown.Provider>
+            <PageShown.Provider value={tab.key === selectedTab}>
+              <TabSelections.Provider value={selections[tab.key]}>{page(tab.key)}</TabSelections.Provider>
+            </PageShown.Provider>
           </View>
         ))}
       </View>
@@ -140,7 +148,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  empty: { flex: 1, backgroundColor: colors.page },
   tabBar: {
     flexDirection: 'row',
     height: sizes.tabBarHeight,

@@ -1,0 +1,36 @@
+// Routes of the points service: the caller's level and points, and the customer's ranking.
+// Registered under ROOTS.integralMall.
+import type { FastifyInstance } from 'fastify';
+import { fieldsOf } from '../body';
+import { callerFor } from '../caller';
+import { CODE_OK, rejected } from '../envelope';
+import { NOT_YOUR_ACCOUNT } from '../texts';
+import { currentPoints } from '../lottery/draws';
+import { ranking, totalEarned } from './ledger';
+import { periodOf } from './periods';
+import { levelOf } from './rules';
+
+export const BAD_DATE = '日期格式不正确';
+
+export async function pointsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  // `userRank` is a list, as the app reads it; it holds the caller's one entry.
+  app.post('/rank/getUser', async (request) => {
+    const caller = callerFor(request, { ids: ['user_id'] });
+    if (!caller) return rejected(NOT_YOUR_ACCOUNT);
+    const total = totalEarned(db, caller.userId);
+    const current = currentPoints(db, caller.userId);
+    return { code: CODE_OK, data: { userRank: [{ level: levelOf(total), current, total }] } };
+  });
+
+  // The list goes beside `code`, not into `data`. Without dates: all time.
+  app.post('/points/getScoreRankingList', async (request) => {
+    const caller = callerFor(request);
+    if (!caller) return rejected(NOT_YOUR_ACCOUNT);
+    const fields = fieldsOf(request.body);
+    const period = periodOf(fields.start_date, fields.end_date);
+    if (period === 'invalid') return rejected(BAD_DATE);
+    return { code: CODE_OK, ScoreRankingList: ranking(db, caller.customerId, period) };
+  });
+}
