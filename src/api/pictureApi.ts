@@ -82,15 +82,26 @@ function labelFields(
   taskId: Id,
   picturesId: Id,
   picImgId: Id,
-  message: string,
+  message: unknown,
 ) {
   return { userName, userId, customer, taskId, picturesId, picImgId, message };
 }
 
-export function labelPictures(...args: Parameters<typeof labelFields>) {
-  return annotationClient.post('/pictures/lablePictures', labelFields(...args), invalidReply);
+/** The read labels go as one text (the labels' texts joined by ","). */
+export function labelPictures(
+  userName: string,
+  userId: Id,
+  customer: Id,
+  taskId: Id,
+  picturesId: Id,
+  picImgId: Id,
+  message: string,
+) {
+  const fields = labelFields(userName, userId, customer, taskId, picturesId, picImgId, message);
+  return annotationClient.post('/pictures/lablePictures', fields, invalidReply);
 }
 
+/** The review result goes as the page handed it over (a list stays a list). */
 export function examinePictures(...args: Parameters<typeof labelFields>) {
   return annotationClient.post('/pictures/examinelablePictures', labelFields(...args), invalidReply);
 }

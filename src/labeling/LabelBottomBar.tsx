@@ -1,0 +1,55 @@
+// The bar under a labeling screen's page, 30 high, with three equal controls: drawing on and off,
+// restoring the view, and submitting (the countdown ring until the wait after a hand-over is over).
+import React from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { platform } from '../platform/registry';
+import { colors } from '../widgets/theme';
+import { CountdownRing } from './CountdownRing';
+
+export const BOTTOM_BAR_HEIGHT = 30;
+const ICON = 24;
+
+export interface LabelBottomBarProps {
+  drawing: boolean;
+  onToggleDrawing(): void;
+  onRestore(): void;
+  ringShown: boolean;
+  seconds: number;
+  onSubmit(): void;
+}
+
+export function LabelBottomBar(props: LabelBottomBarProps) {
+  const pictures = platform().pictures;
+  const editImage = props.drawing ? 'icn_edit_select' : 'icn_edit';
+  return (
+    <View style={styles.bar}>
+      <Pressable testID="label-edit" style={styles.control} onPress={props.onToggleDrawing}>
+        <Image testID="label-edit-image" source={pictures.source(editImage)} style={styles.icon} />
+      </Pressable>
+      <Pressable testID="label-reset" style={styles.control} onPress={props.onRestore}>
+        <Image source={pictures.source('icn_reset')} style={styles.icon} />
+      </Pressable>
+      <View style={styles.control}>
+        {props.ringShown ? (
+          <CountdownRing testID="label-ring" seconds={props.seconds} />
+        ) : (
+          <Pressable testID="label-submit" style={styles.control} onPress={props.onSubmit}>
+            <Image source={pictures.source('icn_submit')} style={styles.icon} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: BOTTOM_BAR_HEIGHT,
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  control: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: ICON, height: ICON },
+});
