@@ -65,7 +65,9 @@ export function PictureGrid({ pictures, onPress, testID }: PictureGridProps) {
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.content}
       initialNumToRender={8}
-      windowSize={3}
+      // Half a screen of rows drawn ahead above and below: a change of every picture's marks
+      // ("全选") redraws only the cells drawn, and fewer rows halve that work.
+      windowSize={2}
       removeClippedSubviews
     />
   );
