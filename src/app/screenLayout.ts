@@ -19,3 +19,11 @@ const column: StackNavigationOptions = {
 export function layoutOptions(layout: ScreenLayout = 'column'): StackNavigationOptions {
   return layout === 'column' ? column : window;
 }
+
+/**
+ * The width of the app's window as a column screen sees it: the window's on a phone, the centred
+ * column's on a wider window. Sizes given relative to "the screen" are taken from this.
+ */
+export function columnWidth(windowWidth: number): number {
+  return Math.min(windowWidth, COLUMN_MAX_WIDTH);
+}

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import type { Prize } from '../api/lotteryApi';
-import { COLUMN_MAX_WIDTH } from '../app/screenLayout';
+import { columnWidth } from '../app/screenLayout';
 import { platform } from '../platform/registry';
 import { prizePictureUri } from './prizePicture';
 import { GRID_CELLS } from './wheel';
@@ -90,7 +90,7 @@ export function LotteryFrame({
   onRules,
 }: LotteryFrameProps) {
   const window = useWindowDimensions();
-  const width = Math.min(window.width, COLUMN_MAX_WIDTH);
+  const width = columnWidth(window.width);
   const gridWidth = width - 20;
   const cellWidth = (gridWidth - CELL_AREA_INSET) / 3;
   return (

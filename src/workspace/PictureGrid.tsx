@@ -4,6 +4,7 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Constant } from '../api/Constant';
+import { columnWidth } from '../app/screenLayout';
 import { platform } from '../platform/registry';
 import { cellLayers, cloneWithCells } from './gridRules';
 import type { MarkedPicture } from './markedPicture';
@@ -30,8 +31,8 @@ export function cellSide(windowWidth: number): number {
 type Row = { key: string; cells: (MarkedPicture | null)[] };
 
 export function PictureGrid({ pictures, onPress, testID }: PictureGridProps) {
-  const { width } = useWindowDimensions();
-  const side = cellSide(width);
+  // The grid stands in the app's column on a wide window, so its cells are sized from that.
+  const side = cellSide(columnWidth(useWindowDimensions().width));
   const rows = useMemo<Row[]>(
     () => cloneWithCells(pictures, PER_ROW).map((cells) => ({ key: String(cells[0]?.id), cells })),
     [pictures],
