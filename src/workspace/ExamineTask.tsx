@@ -10,7 +10,14 @@ import { BusyIndicator } from '../widgets/BusyIndicator';
 import { TitleBar } from '../widgets/TitleBar';
 import { showAlert, showNetworkToast, showNotice } from '../widgets/dialogs';
 import { colors } from '../widgets/theme';
-import { enterSelecting, leaveSelecting, selectClick, tapEffect, toggleSelect } from './gridRules';
+import {
+  enterSelecting,
+  leaveSelecting,
+  selectClick,
+  selectText,
+  tapEffect,
+  toggleSelect,
+} from './gridRules';
 import type { MarkedPicture } from './markedPicture';
 import { PictureGrid } from './PictureGrid';
 import { SUBMITTED_TEXT, SUBMIT_FAILED_TEXT, UNLABELED_TEXT } from './ReadTask';
@@ -85,7 +92,7 @@ export function ExamineTask({ navigation, route }: ScreenProps<'ExamineTask'>) {
           <RightControl
             icon="icn_down"
             iconSize={DOWN_ICON}
-            selectText={grid.downStatus === 0 ? null : grid.downStatus === 1 ? '全选' : '全不选'}
+            selectText={selectText(grid.downStatus)}
             onIcon={() => apply(enterSelecting)}
             onSelect={() => apply(selectClick)}
           />

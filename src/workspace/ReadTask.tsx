@@ -24,6 +24,7 @@ import {
   openSheet,
   removalList,
   selectClick,
+  selectText,
   selectDoublePress,
   spliceDoublePicture,
   tapEffect,
@@ -242,7 +243,7 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
           <RightControl
             icon="icn_right_select"
             iconSize={RIGHT_ICON}
-            selectText={grid.downStatus === 0 ? null : grid.downStatus === 1 ? '全选' : '全不选'}
+            selectText={selectText(grid.downStatus)}
             onIcon={() => apply(openSheet)}
             onSelect={() => apply(selectClick)}
           />

@@ -50,6 +50,12 @@ export function joinRows(items: readonly TaskPicture[], rows: readonly PictureRe
 /** 0 browsing, 1 selecting (not all selected), 2 selecting with "全选" taken. */
 export type DownStatus = 0 | 1 | 2;
 
+/** The title bar's select text: none while browsing, "全选" while selecting, "全不选" once all are. */
+export function selectText(downStatus: DownStatus): '全选' | '全不选' | null {
+  if (downStatus === 0) return null;
+  return downStatus === 1 ? '全选' : '全不选';
+}
+
 /** What a list screen keeps besides its pictures' marks. */
 export interface GridState {
   picList: List;
