@@ -1,6 +1,8 @@
 // The local picture database "label.db": one row per picture put on the download list, with
 // its download state. The download queue takes its work from here and writes each outcome
-// back; the picture lists and labeling screens read it; settings empties it.
+// back; the picture lists and labeling screens read it; settings empties it. Beside the
+// pictures it keeps the labels' drafts (labelDrafts.ts): what a worker drew on a picture and
+// has not submitted yet, one per user, task, picture and kind.
 //
 // One instance per process (getInstantiation). Every operation returns at once and becomes one
 // transaction (insertDateList one for its whole list, handed to the engine as one batch); the
@@ -20,6 +22,21 @@ import {
   type SqlValue,
 } from '../platform/sqlite/types';
 import type { PictureRecord } from '../core/PictureRecord';
+import {
+  CREATE_DRAFTS,
+  DELETE_ALL_DRAFTS,
+  DELETE_DRAFT,
+  SAVE_DRAFT,
+  SELECT_DRAFT,
+  UNREADABLE_LABELS,
+  draftFromRow,
+  draftKeyParams,
+  draftParams,
+  type DraftKey,
+  type LabelDraft,
+} from './labelDrafts';
+
+export type { DraftKey, LabelDraft } from './labelDrafts';
 
 /** The rows of a query: a length and the row at an index, as the callers read them. */
 export interface ResultRows {
@@ -237,7 +254,10 @@ export class SQLiteStorage {
     );
   }
 
-  /** Deletes every row; the callback gets 0 on success and 1 on failure. */
+  /**
+   * Deletes every picture row and every draft, in one transaction; the callback gets 0 on
+   * success and 1 on failure (then nothing is deleted).
+   */
   clearSql(callback: (code: 0 | 1) => void): void {
     let told = false;
     const tell = (code: 0 | 1) => {
@@ -249,6 +269,7 @@ export class SQLiteStorage {
       async (tx) => {
         try {
           await tx.execute(DELETE_ALL);
+          await tx.execute(DELETE_ALL_DRAFTS);
         } catch (error) {
           tell(1);
           this._errorCB('executeSql', error);
@@ -257,6 +278,66 @@ export class SQLiteStorage {
       },
       { committed: () => tell(0), failed: () => tell(1) },
     );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Drafts of labels. Their texts are never logged.
+
+  /**
+   * Inserts or replaces the draft of that picture (one per key). The labels are taken as they
+   * are at this call; labels that are not a list of JSON values are logged and not stored.
+   */
+  saveDraft(draft: LabelDraft): void {
+    let params: SqlValue[];
+    try {
+      params = draftParams(draft);
+    } catch (error) {
+      this._errorCB('saveDraft', error);
+      return;
+    }
+    this.inTransaction(async (tx) => {
+      await this.statement(tx, SAVE_DRAFT, params);
+    });
+  }
+
+  /**
+   * Calls back exactly once: with the draft of that key (under the ids as given here), or with
+   * null when there is none, when its stored labels do not read back as a list, or when the
+   * query failed. A picture opens without its draft rather than not at all.
+   */
+  selectDraft(key: DraftKey, callback: (draft: LabelDraft | null) => void): void {
+    const params = draftKeyParams(key);
+    let rows: SqlRow[] = [];
+    this.inTransaction(
+      async (tx) => {
+        rows = await this.statement(tx, SELECT_DRAFT, params);
+      },
+      {
+        committed: () => {
+          let draft: LabelDraft | null = null;
+          if (rows.length > 0) {
+            draft = draftFromRow(key, rows[0]);
+            if (!draft) this._errorCB('selectDraft', new Error(UNREADABLE_LABELS));
+          }
+          deliver(() => callback(draft));
+        },
+        failed: () => deliver(() => callback(null)),
+      },
+    );
+  }
+
+  deleteDraft(key: DraftKey): void {
+    const params = draftKeyParams(key);
+    this.inTransaction(async (tx) => {
+      await this.statement(tx, DELETE_DRAFT, params);
+    });
+  }
+
+  /** Deletes every draft, of every user (at logout). */
+  clearDrafts(): void {
+    this.inTransaction(async (tx) => {
+      await this.statement(tx, DELETE_ALL_DRAFTS, []);
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -275,7 +356,8 @@ export class SQLiteStorage {
   /**
    * Creates the tables and migrates, in one transaction. An empty version_manage means that
    * the width and height columns are still to be added: so it is on a new database, and on one
-   * made by a build that knew only the first seven columns.
+   * made by a build that knew only the first seven columns. The drafts' table is created when
+   * missing, so also on a database of a build that had none.
    */
   private createTable(): void {
     this.inTransaction(async (tx) => {
@@ -288,6 +370,7 @@ export class SQLiteStorage {
         await tx.execute(ADD_HEIGHT);
         await tx.execute(INSERT_VERSION, [SCHEMA_VERSION]);
       }
+      await tx.execute(CREATE_DRAFTS);
     });
   }
 

@@ -6,13 +6,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fakePlatform } from '../../platform/fakes';
-import { SQLiteStorage, type ResultRows } from '../SQLiteStorage';
+import { SQLiteStorage, type DraftKey, type LabelDraft, type ResultRows } from '../SQLiteStorage';
 
 const CREATE_PICTURES =
   'CREATE TABLE IF NOT EXISTS img_storage(id INTEGER PRIMARY KEY NOT NULL,task INTEGER,pictureId INTEGER,type INTEGER,annType INTEGER,path VARCHAR,filePath VARCHAR)';
 const CREATE_VERSIONS =
   'CREATE TABLE IF NOT EXISTS version_manage(id INTEGER PRIMARY KEY NOT NULL,version VARCHAR)';
 const SELECT_VERSION = 'select version from version_manage';
+const CREATE_DRAFTS =
+  'CREATE TABLE IF NOT EXISTS label_draft(userId TEXT NOT NULL,taskId TEXT NOT NULL,pictureId TEXT NOT NULL,annType INTEGER NOT NULL,labels TEXT NOT NULL,complete INTEGER NOT NULL,savedAt INTEGER NOT NULL,PRIMARY KEY(userId,taskId,pictureId,annType))';
 const NO_TABLE = 'no such table: img_storage';
 
 /** Log lines and callback answers, in the order they happened. */
@@ -70,7 +72,7 @@ const columns = (table: string) =>
 const allRows = () => sqlite().peek('select * from img_storage order by id');
 
 describe('tables and migration', () => {
-  test('a first start opens label.db, creates both tables with nine columns and writes version 1.0 once', async () => {
+  test('a first start opens label.db, creates the tables (pictures with nine columns) and writes version 1.0 once', async () => {
     const storage = SQLiteStorage.getInstantiation();
     expect(SQLiteStorage.getInstantiation()).toBe(storage);
     await storage.whenSettled();
@@ -95,6 +97,7 @@ describe('tables and migration', () => {
       { sql: 'alter table img_storage ADD width varchar(30)', params: [] },
       { sql: 'alter table img_storage ADD height varchar(30)', params: [] },
       { sql: 'insert into version_manage(version) VALUES(?)', params: ['1.0'] },
+      { sql: CREATE_DRAFTS, params: [] },
     ]);
     expect(events).toEqual(['open success', 'create success', 'transaction success']);
 
@@ -102,10 +105,10 @@ describe('tables and migration', () => {
     SQLiteStorage.getInstantiation();
     await storage.whenSettled();
     expect(sqlite().opens).toHaveLength(1);
-    expect(sqlite().statements).toHaveLength(6);
+    expect(sqlite().statements).toHaveLength(7);
   });
 
-  test('a later start on the same file runs the two CREATEs and the version select only', async () => {
+  test('a later start on the same file runs the three CREATEs and the version select only', async () => {
     const file = tempFile();
     sqlite().useFile(file);
     const first = await started();
@@ -123,6 +126,7 @@ describe('tables and migration', () => {
       { sql: CREATE_PICTURES, params: [] },
       { sql: CREATE_VERSIONS, params: [] },
       { sql: SELECT_VERSION, params: [] },
+      { sql: CREATE_DRAFTS, params: [] },
     ]);
     expect(events).toEqual(['open success', 'create success', 'transaction success']);
     expect(sqlite().peek('select version from version_manage')).toEqual([{ version: '1.0' }]);
@@ -536,5 +540,313 @@ describe('order', () => {
     await storage.whenSettled();
     await storage.whenSettled();
     expect(seen).toEqual(['found 1', 'then 0']);
+  });
+});
+
+describe('drafts', () => {
+  const KEY: DraftKey = { userId: 12, taskId: 102, pictureId: 7, annType: 1 };
+  const LABELS = [
+    { type: 'rect', points: [10, 20, 300, 400], defect: 1203, remark: '绝缘子 破损 <b>' },
+    {
+      type: 'polygon',
+      points: [
+        [1, 2],
+        [3, 4],
+        [5, 6],
+      ],
+      defect: 88,
+      remark: '',
+    },
+  ];
+  const draftOf = (key: DraftKey, labels: unknown[] = LABELS, savedAt = 1_700_000_000_123): LabelDraft => ({
+    ...key,
+    labels,
+    complete: true,
+    savedAt,
+  });
+  const draftRows = () => sqlite().peek('select * from label_draft order by rowid');
+  const draftAnswer = () =>
+    answer<LabelDraft | null>('draft', (draft) => (draft ? `${draft.labels.length} labels` : 'null'));
+
+  /** What selectDraft answers for `key`, every answer, once the queue has settled. */
+  async function selected(storage: SQLiteStorage, key: DraftKey): Promise<(LabelDraft | null)[]> {
+    const { got, callback } = draftAnswer();
+    storage.selectDraft(key, callback);
+    await storage.whenSettled();
+    return got;
+  }
+
+  const asText = (key: DraftKey): DraftKey => ({
+    ...key,
+    userId: String(key.userId),
+    taskId: String(key.taskId),
+    pictureId: String(key.pictureId),
+  });
+
+  test.each<{ asked: string; key: DraftKey; found: boolean }>([
+    { asked: 'the same numeric ids', key: KEY, found: true },
+    { asked: 'the same ids as text', key: asText(KEY), found: true },
+    { asked: 'another user', key: { ...KEY, userId: 13 }, found: false },
+    { asked: 'another task', key: { ...KEY, taskId: '103' }, found: false },
+    { asked: 'another picture', key: { ...KEY, pictureId: 70 }, found: false },
+    { asked: 'the examine kind', key: { ...KEY, annType: 2 }, found: false },
+  ])('a draft saved under numeric ids, asked for under $asked', async ({ key, found }) => {
+    const storage = await started();
+    storage.saveDraft(draftOf(KEY));
+    const got = await selected(storage, key);
+    // The draft under the ids as asked, its labels as they were saved; exactly one answer.
+    expect(got).toEqual([
+      found ? { ...key, labels: LABELS, complete: true, savedAt: 1_700_000_000_123 } : null,
+    ]);
+  });
+
+  test('saving again (ids as text now) replaces the draft of that picture only; its labels are the ones of the call', async () => {
+    const storage = await started();
+    const other: DraftKey = { ...KEY, pictureId: 8 };
+    storage.saveDraft(draftOf(other, [{ type: 'rect', points: [0, 0, 1, 1] }]));
+    const first = [{ type: 'rect', points: [1, 1, 2, 2] }];
+    storage.saveDraft(draftOf(KEY, first, 1));
+    // Changed after the call, before the queue reached it: the draft keeps what it was given.
+    first.push({ type: 'rect', points: [9, 9, 9, 9] });
+    const second = [{ type: 'rect', points: [5, 5, 6, 6] }];
+    storage.saveDraft({ ...draftOf(asText(KEY), second, 2), complete: false });
+    const stored = await selected(storage, KEY);
+    // The answer is read back from the row, not the caller's list.
+    second.length = 0;
+
+    expect(stored).toEqual([
+      { ...KEY, labels: [{ type: 'rect', points: [5, 5, 6, 6] }], complete: false, savedAt: 2 },
+    ]);
+    expect(draftRows().map((row) => [row.pictureId, row.savedAt])).toEqual([
+      ['8', 1_700_000_000_123],
+      ['7', 2],
+    ]);
+    expect(await selected(storage, other)).toEqual([
+      draftOf(other, [{ type: 'rect', points: [0, 0, 1, 1] }]),
+    ]);
+  });
+
+  test('deleteDraft deletes that key only; clearDrafts deletes the drafts of every user and nothing else', async () => {
+    const storage = await started();
+    const keys: DraftKey[] = [KEY, { ...KEY, userId: 13 }, { ...KEY, annType: 2 }, { ...KEY, taskId: 5 }];
+    for (const key of keys) storage.saveDraft(draftOf(key));
+    storage.insertDate(102, 7, 'p/7.jpg', 1, 1, 1);
+    storage.deleteDraft(asText(KEY));
+    await storage.whenSettled();
+    const found = async () =>
+      (await Promise.all(keys.map((key) => selected(storage, key)))).map(([d]) => d !== null);
+    expect(await found()).toEqual([false, true, true, true]);
+
+    storage.clearDrafts();
+    await storage.whenSettled();
+    expect(await found()).toEqual([false, false, false, false]);
+    expect(draftRows()).toEqual([]);
+    expect(allRows().map((row) => row.pictureId)).toEqual([7]);
+  });
+
+  test('clearSql deletes the drafts with the pictures; when the drafts cannot go, neither do the pictures', async () => {
+    const storage = await started();
+    storage.insertDate(102, 7, 'p/7.jpg', 1, 1, 1);
+    storage.saveDraft(draftOf(KEY));
+    storage.saveDraft(draftOf({ ...KEY, userId: 13 }));
+    const cleared = answer<number>('clearSql');
+    storage.clearSql(cleared.callback);
+    await storage.whenSettled();
+    expect(cleared.got).toEqual([0]);
+    expect([allRows(), draftRows()]).toEqual([[], []]);
+
+    storage.insertDate(102, 7, 'p/7.jpg', 1, 1, 1);
+    await storage.whenSettled();
+    sqlite().peek('DROP TABLE label_draft');
+    const failed = answer<number>('clearSql');
+    storage.clearSql(failed.callback);
+    await storage.whenSettled();
+    expect(failed.got).toEqual([1]);
+    expect(allRows().map((row) => row.pictureId)).toEqual([7]);
+  });
+
+  test.each([
+    ['text that is not JSON', '[{"type":"rect"'],
+    ['an object', '{"type":"rect"}'],
+    ['a text', '"rect"'],
+    ['null', 'null'],
+    ['a number', '42'],
+  ])('stored labels that are %s give null, logged without the text', async (_what, text) => {
+    const storage = await started();
+    sqlite().peek('INSERT INTO label_draft VALUES(?,?,?,?,?,?,?)', ['12', '102', '7', 1, text, 1, 5]);
+    expect(await selected(storage, KEY)).toEqual([null]);
+    expect(events).toEqual([
+      'selectDraft error: the stored labels are not a list',
+      'draft null',
+      'transaction success',
+    ]);
+  });
+
+  test('an empty list is a draft, not none', async () => {
+    const storage = await started();
+    storage.saveDraft(draftOf(KEY, []));
+    expect(await selected(storage, KEY)).toEqual([draftOf(KEY, [])]);
+  });
+
+  describe('failures', () => {
+    const NO_DRAFTS = 'no such table: label_draft';
+
+    test.each<{ what: string; broken: () => Promise<SQLiteStorage>; log: string[] }>([
+      {
+        what: 'the drafts table is gone',
+        broken: async () => {
+          const storage = await started();
+          sqlite().peek('DROP TABLE label_draft');
+          return storage;
+        },
+        log: [`executeSql error: ${NO_DRAFTS}`, 'draft null', `transaction error: ${NO_DRAFTS}`],
+      },
+      {
+        what: 'the database cannot be opened',
+        broken: async () => {
+          sqlite().failNextOpen();
+          const storage = SQLiteStorage.getInstantiation();
+          await storage.whenSettled();
+          // No handle is held, so the select opens again: and that fails too.
+          sqlite().failNextOpen('disk I/O error');
+          events.length = 0;
+          return storage;
+        },
+        log: [
+          'open error: disk I/O error',
+          'executeSql error: the database is not open',
+          'draft null',
+          'transaction error: the database is not open',
+        ],
+      },
+    ])('selectDraft answers null, once, when $what', async ({ broken, log }) => {
+      const storage = await broken();
+      expect(await selected(storage, KEY)).toEqual([null]);
+      expect(events).toEqual(log);
+    });
+
+    test.each<[string, (storage: SQLiteStorage) => void]>([
+      ['saveDraft', (storage) => storage.saveDraft(draftOf(KEY))],
+      ['deleteDraft', (storage) => storage.deleteDraft(KEY)],
+      ['clearDrafts', (storage) => storage.clearDrafts()],
+    ])('a failing %s logs the executeSql and transaction errors only', async (_operation, run) => {
+      const storage = await started();
+      sqlite().peek('DROP TABLE label_draft');
+      run(storage);
+      await storage.whenSettled();
+      expect(events).toEqual([`executeSql error: ${NO_DRAFTS}`, `transaction error: ${NO_DRAFTS}`]);
+    });
+
+    const circular: Record<string, unknown>[] = [{ remark: '绝缘子' }];
+    circular[0].self = circular;
+    test.each<[string, unknown]>([
+      ['hold a cycle', circular],
+      ['hold a BigInt', [{ defect: BigInt(3) }]],
+      ['are not a list', { 0: { type: 'rect' } }],
+    ])(
+      'labels that %s are logged without their content and not stored; the draft before stays',
+      async (_what, labels) => {
+        const storage = await started();
+        storage.saveDraft(draftOf(KEY));
+        await storage.whenSettled();
+        events.length = 0;
+        sqlite().clearStatements();
+
+        storage.saveDraft(draftOf(KEY, labels as unknown[], 99));
+        await storage.whenSettled();
+        expect(events).toEqual(['saveDraft error: the labels are not a list that can be written as JSON']);
+        expect(sqlite().statements).toEqual([]);
+        expect(await selected(storage, KEY)).toEqual([draftOf(KEY)]);
+      },
+    );
+  });
+
+  test.each<{ calls: string; run: (storage: SQLiteStorage) => void; found: unknown[] | null }>([
+    {
+      calls: 'deleted, then saved',
+      run: (storage) => {
+        storage.deleteDraft(KEY);
+        storage.saveDraft(draftOf(KEY, ['after']));
+      },
+      found: ['after'],
+    },
+    {
+      calls: 'saved, then deleted',
+      run: (storage) => {
+        storage.saveDraft(draftOf(KEY, ['before']));
+        storage.deleteDraft(asText(KEY));
+      },
+      found: null,
+    },
+    {
+      calls: 'saved, every draft cleared, saved again',
+      run: (storage) => {
+        storage.saveDraft(draftOf(KEY, ['before']));
+        storage.clearDrafts();
+        storage.saveDraft(draftOf(KEY, ['after']));
+      },
+      found: ['after'],
+    },
+    {
+      calls: 'saved, then the cache cleared',
+      run: (storage) => {
+        storage.saveDraft(draftOf(KEY, ['before']));
+        storage.clearSql(() => undefined);
+      },
+      found: null,
+    },
+  ])('$calls, all at once before the database is open: the last call wins', async ({ run, found }) => {
+    const storage = SQLiteStorage.getInstantiation();
+    run(storage);
+    const got = await selected(storage, KEY);
+    expect(got).toEqual([found && draftOf(KEY, found)]);
+  });
+
+  test('a database of a build without drafts gains the table and keeps its pictures', async () => {
+    const file = tempFile();
+    const old = new Database(file);
+    old.exec(CREATE_PICTURES);
+    old.exec(CREATE_VERSIONS);
+    old.exec('alter table img_storage ADD width varchar(30)');
+    old.exec('alter table img_storage ADD height varchar(30)');
+    old.prepare('insert into version_manage(version) VALUES(?)').run('1.0');
+    old
+      .prepare('insert into img_storage(task,pictureId,type,annType,path,width,height) VALUES(?,?,?,?,?,?,?)')
+      .run(102, 7, 0, 1, 'p/7.jpg', '4000', '3000');
+    old.close();
+    sqlite().useFile(file);
+
+    const storage = await started();
+    storage.saveDraft(draftOf(KEY));
+    expect(await selected(storage, KEY)).toEqual([draftOf(KEY)]);
+    expect(allRows()).toMatchObject([{ task: 102, pictureId: 7, width: '4000', height: '3000' }]);
+    expect(sqlite().peek('select version from version_manage')).toEqual([{ version: '1.0' }]);
+  });
+
+  test('a draft outlasts a restart on the same file', async () => {
+    sqlite().useFile(tempFile());
+    const first = await started();
+    first.saveDraft(draftOf(KEY));
+    await first.whenSettled();
+
+    SQLiteStorage.resetForTests();
+    const second = SQLiteStorage.getInstantiation();
+    expect(await selected(second, asText(KEY))).toEqual([draftOf(asText(KEY))]);
+  });
+
+  test('the log names the steps, never the labels', async () => {
+    const storage = await started();
+    storage.saveDraft(draftOf(KEY));
+    await selected(storage, KEY);
+    storage.deleteDraft(KEY);
+    storage.clearDrafts();
+    await storage.whenSettled();
+    expect(events).toEqual([
+      'transaction success',
+      'draft 2 labels',
+      'transaction success',
+      'transaction success',
+      'transaction success',
+    ]);
   });
 });
