@@ -36,7 +36,10 @@ function upgrade(filePath: string): void {
   platform().host.upgradeModule.upgrade(filePath);
 }
 
-/** Empties the picture table, then deletes every picture file without waiting; says so at once. */
+/**
+ * Empties the picture table and the labels' drafts, then deletes every picture file without
+ * waiting; says so at once.
+ */
 function clearCache(): void {
   // Whatever the database answers (0 or 1), the files go and the user is told.
   SQLiteStorage.getInstantiation().clearSql(() => {
@@ -92,6 +95,9 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   };
 
   const exitLogin = () => {
+    // A draft never outlives the account that drew it: the next worker on this phone starts
+    // clean. (An expired session keeps them: the same worker logs in again and finds them.)
+    SQLiteStorage.getInstantiation().clearDrafts();
     endSession();
     // Without a token the guard turns this into a stack that holds the login screen alone.
     navigation.goBack();

@@ -207,6 +207,25 @@ describe('版本检测', () => {
   });
 });
 
+const draftRows = () => fakePlatform().sqlite.peek('select count(*) as n from label_draft')[0].n;
+
+/** Stores a draft of one picture for each of `users`. */
+async function withDrafts(users: number[]) {
+  const storage = SQLiteStorage.getInstantiation();
+  for (const userId of users)
+    storage.saveDraft({
+      userId,
+      taskId: 102,
+      pictureId: 7,
+      annType: 1,
+      labels: [{ type: 'rect', points: [1, 2, 3, 4] }],
+      complete: true,
+      savedAt: 1_700_000_000_000,
+    });
+  await act(() => storage.whenSettled());
+  expect(draftRows()).toBe(users.length);
+}
+
 describe('清除缓存', () => {
   const files = () => fakePlatform().files;
   async function withPictures(count: number) {
@@ -227,6 +246,15 @@ describe('清除缓存', () => {
       fs.writeFileSync(path.join(files().directory(), `${1700000000000 + i}.jpg`), 'x');
   }
   const tableRows = () => fakePlatform().sqlite.peek('select count(*) as n from img_storage')[0].n;
+
+  test('the drafts of every user go with the pictures', async () => {
+    await openSettings();
+    await withPictures(2);
+    await withDrafts([12, 13]);
+    await press('setting-row-clearCache');
+    await waitFor(() => expect(toasts).toEqual(['清除缓存成功']));
+    expect([tableRows(), draftRows()]).toEqual([0, 0]);
+  });
 
   test('twice in a row: the table and the files emptied, and the toast each time', async () => {
     await openSettings();
@@ -286,4 +314,35 @@ test('退出登录: push and host told, token emptied, the login screen alone an
   await waitFor(() => expect(screen.getByTestId('login-username').props.value).toBe('demo'));
   expect(fakePlatform().credentials.entries.get('pass')).toBe('demo1234');
   expect(await fakePlatform().keyValue.getItem('customerName')).toBe(PROFILE.customerName);
+});
+
+describe('drafts and the end of a session', () => {
+  test('退出登录 deletes the drafts of every user, before the session ends', async () => {
+    await openSettings();
+    await withDrafts([12, 13]);
+    const tokens: string[] = [];
+    const clearDrafts = SQLiteStorage.prototype.clearDrafts;
+    jest.spyOn(SQLiteStorage.prototype, 'clearDrafts').mockImplementation(function (this: SQLiteStorage) {
+      tokens.push(Session.token);
+      clearDrafts.call(this);
+    });
+    await press('setting-logout');
+    await screen.findByTestId('login-screen');
+    await act(() => SQLiteStorage.getInstantiation().whenSettled());
+
+    expect(tokens).toEqual(['tok']);
+    expect(draftRows()).toBe(0);
+  });
+
+  test('an expired session (401) keeps the drafts for the next login', async () => {
+    await openSettings();
+    await withDrafts([12]);
+    routes['/version/update'] = { status: 401, json: { code: 401, message: '未登录' } };
+    await press('setting-row-version');
+    await screen.findByTestId('login-screen');
+    await act(() => SQLiteStorage.getInstantiation().whenSettled());
+
+    expect(Session.token).toBe('');
+    expect(draftRows()).toBe(1);
+  });
 });
