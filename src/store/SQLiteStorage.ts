@@ -307,6 +307,7 @@ export class SQLiteStorage {
    */
   selectDraft(key: DraftKey, callback: (draft: LabelDraft | null) => void): void {
     const params = draftKeyParams(key);
+    const asked = { ...key };
     let rows: SqlRow[] = [];
     this.inTransaction(
       async (tx) => {
@@ -316,7 +317,7 @@ export class SQLiteStorage {
         committed: () => {
           let draft: LabelDraft | null = null;
           if (rows.length > 0) {
-            draft = draftFromRow(key, rows[0]);
+            draft = draftFromRow(asked, rows[0]);
             if (!draft) this._errorCB('selectDraft', new Error(UNREADABLE_LABELS));
           }
           deliver(() => callback(draft));
