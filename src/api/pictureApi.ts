@@ -14,6 +14,11 @@ export interface PicturesReply {
 export interface LabelsReply {
   /** One JSON text per label already drawn. */
   items: string[];
+  /**
+   * Whether the reply listed the labels at all. A reply without the list says nothing about
+   * what the picture holds, which is not the same as an empty list.
+   */
+  listed: boolean;
 }
 
 export interface InvalidReply {
@@ -44,7 +49,10 @@ const picturesReply = (envelope: { data?: unknown }): PicturesReply => ({
   invalid: readInvalid(data(envelope)?.invalid),
   items: readTaskPictures(data(envelope)?.items),
 });
-const labelsReply = (envelope: { data?: unknown }): LabelsReply => ({ items: texts(data(envelope)?.items) });
+const labelsReply = (envelope: { data?: unknown }): LabelsReply => ({
+  items: texts(data(envelope)?.items),
+  listed: Array.isArray(data(envelope)?.items),
+});
 const invalidReply = (envelope: { data?: unknown }): InvalidReply => ({
   invalid: readInvalid(data(envelope)?.invalid),
 });

@@ -26,6 +26,7 @@ const EXAMINE_LABELING: LabelingKind = {
   // The review result goes to the service as the page handed it over (a list stays a list).
   submit: (ids, result) =>
     examinePictures(ids.userName, ids.userId, ids.customer, ids.taskId, ids.picturesId, ids.picImgId, result),
+  trustsNeverLabeled: false,
   endAlertCancelable: true,
   closingEvent: 'updateExList',
 };

@@ -1,7 +1,10 @@
 // The bar under a labeling screen's page, 30 high, with three equal controls: drawing on and off,
-// restoring the view, and submitting (the countdown ring until the wait after a hand-over is over).
+// restoring the view, and submitting: the countdown ring until the wait after a hand-over is over,
+// then the submit image, dimmed while the picture's stored labels are still to come, and a
+// spinner in its place while a submission is on its way.
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import type { SubmitControl } from './labelingCycle';
 import { platform } from '../platform/registry';
 import { colors } from '../widgets/theme';
 import { CountdownRing } from './CountdownRing';
@@ -13,7 +16,7 @@ export interface LabelBottomBarProps {
   drawing: boolean;
   onToggleDrawing(): void;
   onRestore(): void;
-  ringShown: boolean;
+  submit: SubmitControl;
   seconds: number;
   onSubmit(): void;
 }
@@ -30,13 +33,33 @@ export function LabelBottomBar(props: LabelBottomBarProps) {
         <Image source={pictures.source('icn_reset')} style={styles.icon} />
       </Pressable>
       <View style={styles.control}>
-        {props.ringShown ? (
-          <CountdownRing testID="label-ring" seconds={props.seconds} />
-        ) : (
-          <Pressable testID="label-submit" style={styles.control} onPress={props.onSubmit}>
+        {props.submit === 'ring' ? <CountdownRing testID="label-ring" seconds={props.seconds} /> : null}
+        {props.submit === 'waiting' ? (
+          <View
+            testID="label-submit-waiting"
+            accessibilityLabel="等待已有标注"
+            accessibilityState={{ disabled: true }}
+            style={styles.control}
+          >
+            <Image source={pictures.source('icn_submit')} style={[styles.icon, styles.dimmed]} />
+          </View>
+        ) : null}
+        {props.submit === 'ready' ? (
+          <Pressable
+            testID="label-submit"
+            accessibilityRole="button"
+            accessibilityLabel="提交"
+            style={styles.control}
+            onPress={props.onSubmit}
+          >
             <Image source={pictures.source('icn_submit')} style={styles.icon} />
           </Pressable>
-        )}
+        ) : null}
+        {props.submit === 'busy' ? (
+          <View testID="label-submit-busy" accessibilityLabel="提交中" style={styles.control}>
+            <ActivityIndicator size="small" color={colors.brand} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -52,4 +75,5 @@ const styles = StyleSheet.create({
   },
   control: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON, height: ICON },
+  dimmed: { opacity: 0.35 },
 });

@@ -54,7 +54,7 @@ export function LabelingScreen({ kind, navigation, route, renderSheet }: Labelin
         drawing={cycle.drawing}
         onToggleDrawing={cycle.toggleDrawing}
         onRestore={cycle.restoreView}
-        ringShown={cycle.ringShown}
+        submit={cycle.control}
         seconds={cycle.seconds}
         onSubmit={cycle.submit}
       />

@@ -28,6 +28,7 @@ const READ_LABELING: LabelingKind = {
       ids.picImgId,
       submittedText(result),
     ),
+  trustsNeverLabeled: true,
   endAlertCancelable: false,
   closingEvent: 'updateList',
 };

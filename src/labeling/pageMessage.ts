@@ -112,7 +112,12 @@ export type PageEvent =
   /** A shape has been drawn and waits for its defect. */
   | { type: 2 }
   /** A label was tapped: its texts, read from the top level of the message. */
-  | { type: 3; message: string; level: string; remark: string };
+  | { type: 3; message: string; level: string; remark: string }
+  /**
+   * The page's labels after a change the user made, in the form of its result (our own message,
+   * kept as the picture's draft until it is submitted).
+   */
+  | { type: 5; data: unknown[] };
 
 /**
  * Reads a text from a page. A text that is not JSON, parses to null or to something that is
@@ -143,6 +148,10 @@ export function readPageMessage(text: string): PageEvent | null {
         level: textOrEmpty(message.level),
         remark: textOrEmpty(message.remark),
       };
+    case 5:
+      if (Array.isArray(message.data)) return { type: 5, data: message.data };
+      debugLog('page message ignored: a draft that is not a list');
+      return null;
     default:
       debugLog(
         'page message ignored: type',

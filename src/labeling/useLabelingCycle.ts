@@ -1,8 +1,10 @@
-// The per-picture cycle both labeling screens run over their drawing page: prepare the picture at
-// every load of the page, hand it over, count down, hold the submit lock, submit the page's
-// result, and move on to the next picture of the workspace's list. What differs between the read
-// and the examine screen (the page and its numbers, the picture kind, the loaders, the request
-// and the end alert) comes in a `LabelingKind`.
+// Runs the labeling cycle (labelingCycle.ts) for one of the two labeling screens: it feeds the
+// machine the page's loads and messages, the answers of the requests and the timers, and carries
+// out the effects the machine gives back. The rules live in the machine; this hook only wires
+// them to the page, the services, the picture database and the dialogs. What differs between the
+// read and the examine screen (the page and its numbers, the picture kind, the loaders, the
+// request and the end alert) comes in a `LabelingKind`. The drawing control, the shape chooser
+// and the sheet of a tapped label are plain screen state, kept here beside the cycle.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { InvalidReply, LabelsReply } from '../api/pictureApi';
@@ -16,25 +18,32 @@ import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { platform } from '../platform/registry';
 import type { LabelPageHandle, LabelPageName } from '../platform/webView/types';
-import { showAlert, showNotice } from '../widgets/dialogs';
+import { SQLiteStorage, type DraftKey } from '../store/SQLiteStorage';
+import { showAlert, showNotice, showToast } from '../widgets/dialogs';
 import type { MarkedPicture } from '../workspace/markedPicture';
 import type { DefectPickerHandle } from './DefectPicker';
 import { describePicture, localImageSource, settleImageInfo, type ImageInfo } from './imageInfo';
+import {
+  initialCycle,
+  step,
+  submitControl,
+  type CycleEvent,
+  type Effect,
+  type SubmitControl,
+} from './labelingCycle';
 import { labelsFromTexts } from './labelText';
 import {
   COUNTDOWN_MS,
   LAST_PICTURE_TEXT,
   SHAPE_KEY,
   SUBMIT_FAILED_TEXT,
-  nextIndex,
   otherShape,
   secondsLeft,
   storedShape,
-  submitStep,
 } from './labelingRules';
 import { choicePayload, readPageMessage, type LabelShapeName, type PageNumbers } from './pageMessage';
 import type { PickerResult } from './pickerResult';
-import { createPictureFeed, drawingArea, type DrawingArea } from './pictureFeed';
+import { createPictureFeed, drawingArea, type DrawingArea, type PageLoad } from './pictureFeed';
 
 /** The identifiers a submission carries besides the page's result. */
 export interface SubmissionIds {
@@ -60,6 +69,11 @@ export interface LabelingKind {
   endAlertCancelable: boolean;
   /** The event that hands the list back to the workspace when the screen closes. */
   closingEvent: 'updateList' | 'updateExList';
+  /**
+   * Whether a picture whose list entry says it was never labeled is known to hold no stored
+   * labels (a read picture); a review always waits for the labels under review.
+   */
+  trustsNeverLabeled: boolean;
 }
 
 /** The texts of a tapped label. */
@@ -77,6 +91,14 @@ export interface LabelingParams {
   index: number;
 }
 
+/** Effects that still run after the screen has closed: what the database and the list keep. */
+const AFTER_CLOSE: ReadonlySet<Effect['type']> = new Set([
+  'saveDraft',
+  'deleteDraft',
+  'stored',
+  'submitFailedAlert',
+]);
+
 export function useLabelingCycle(
   kind: LabelingKind,
   params: LabelingParams,
@@ -90,32 +112,198 @@ export function useLabelingCycle(
   const request = useRequest();
   const feed = useMemo(() => createPictureFeed(numbers, (text) => page.current?.post(text)), [numbers]);
 
-  const index = useRef(params.index);
+  const machine = useRef(initialCycle(params.index, picList.length));
+  const pageLoad = useRef<{ load: number; handle: PageLoad } | null>(null);
   const info = useRef<ImageInfo | null>(null);
-  // Locked before the first picture is handed over, and from a press of submit until the
-  // submission has failed or the next picture has been handed over.
-  const locked = useRef(true);
-  // A submit press has asked the page for its result and the answer is still to come.
-  const awaitingResult = useRef(false);
-  const warned = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const open = useRef(true);
   const area = useRef(window);
   area.current = window;
 
+  const [control, setControl] = useState<SubmitControl>('ring');
   const [drawing, setDrawingShown] = useState(false);
   const drawingNow = useRef(false);
   const setDrawing = useCallback((on: boolean) => {
     drawingNow.current = on;
     setDrawingShown(on);
   }, []);
-  const [handedAt, setHandedAt] = useState<number | null>(null);
+  const [handed, setHanded] = useState<{ load: number; at: number } | null>(null);
   const [seconds, setSeconds] = useState(COUNTDOWN_MS / 1000);
-  const [ringShown, setRingShown] = useState(true);
   const [shape, setShape] = useState<LabelShapeName | ''>('');
   const shapeNow = useRef<LabelShapeName | ''>('');
   const [shapeOffered, setShapeOffered] = useState(false);
   const [tapped, setTapped] = useState<TappedLabel | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+
+  const draftKey = useCallback(
+    (index: number): DraftKey | null => {
+      const picture = picList[index];
+      return picture ? { userId: Session.id, taskId, pictureId: picture.id, annType } : null;
+    },
+    [picList, taskId, annType],
+  );
+
+  // The effects refer back to dispatch (answers become events); the ref breaks the cycle.
+  const dispatchRef = useRef<(event: CycleEvent) => void>(() => undefined);
+
+  const run = useCallback(
+    (effect: Effect) => {
+      if (!open.current && !AFTER_CLOSE.has(effect.type)) return;
+      const dispatch = (event: CycleEvent) => dispatchRef.current(event);
+      const db = SQLiteStorage.getInstantiation();
+      switch (effect.type) {
+        case 'beginLoad':
+          info.current = null;
+          pageLoad.current = { load: effect.load, handle: feed.begin(drawingArea(area.current)) };
+          return;
+        case 'lookupDraft': {
+          const key = draftKey(effect.index);
+          if (!key) return;
+          db.selectDraft(key, (draft) => dispatch({ type: 'draftFound', load: effect.load, draft }));
+          return;
+        }
+        case 'settleImage': {
+          const picture = picList[effect.index];
+          if (!picture) return;
+          const brand = platform().device.getBrand();
+          // A local query that fails never settles: the picture is not handed over, ring and lock stay.
+          void settleImageInfo(picture, brand, annType, localImageSource()).then((settled) =>
+            dispatch({ type: 'imageSettled', load: effect.load, info: settled }),
+          );
+          return;
+        }
+        case 'requestLabels': {
+          const picture = picList[effect.index];
+          if (!picture) return;
+          const view = describePicture(picture, platform().device.getBrand());
+          void request(kind.loadLabels(Session.id, taskId, picture.id, view.id ?? ''), { busy: false }).then(
+            (outcome) => {
+              if (outcome.kind === 'expired') return;
+              if (outcome.kind === 'ok' && outcome.reply.listed) {
+                // A text that is not a label is left out (and logged).
+                dispatch({
+                  type: 'labelsLoaded',
+                  load: effect.load,
+                  labels: labelsFromTexts(outcome.reply.items).labels,
+                });
+                return;
+              }
+              dispatch({ type: 'labelsFailed', load: effect.load, outcome });
+            },
+          );
+          return;
+        }
+        case 'handOver': {
+          const load = pageLoad.current;
+          if (!load || load.load !== effect.load) return;
+          info.current = effect.info as ImageInfo;
+          load.handle.showPicture(info.current, shapeNow.current);
+          setSeconds(COUNTDOWN_MS / 1000);
+          setHanded({ load: effect.load, at: Date.now() });
+          return;
+        }
+        case 'showLabels': {
+          const load = pageLoad.current;
+          if (load && load.load === effect.load) load.handle.showLabels(effect.labels);
+          return;
+        }
+        case 'loadFailedAlert':
+          showNotice(kind.loadFailureText(effect.outcome as Outcome<LabelsReply>));
+          return;
+        case 'retryLabels': {
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            dispatch({ type: 'retryDue', load: effect.load });
+          }, effect.delayMs);
+          timers.current.add(timer);
+          return;
+        }
+        case 'toast':
+          showToast(effect.text);
+          return;
+        case 'askResult':
+          // The page stops drawing by itself when it hands over; no stop message is sent.
+          setDrawing(false);
+          feed.send(numbers.submit);
+          return;
+        case 'sendSubmission': {
+          const picture = picList[effect.index];
+          const shown = info.current;
+          if (!picture || !shown) return;
+          const ids: SubmissionIds = {
+            userName: Session.userName,
+            userId: Session.id,
+            customer: Session.customer,
+            taskId,
+            picturesId: picture.id,
+            picImgId: shown.id ?? '',
+          };
+          void request(kind.submit(ids, effect.result), { busy: false }).then((outcome) =>
+            dispatch({ type: 'submitReply', load: effect.load, outcome }),
+          );
+          return;
+        }
+        case 'saveDraft': {
+          const key = draftKey(effect.index);
+          if (key)
+            db.saveDraft({ ...key, labels: effect.labels, complete: effect.complete, savedAt: Date.now() });
+          return;
+        }
+        case 'deleteDraft': {
+          const key = draftKey(effect.index);
+          if (key) db.deleteDraft(key);
+          return;
+        }
+        case 'stored': {
+          if (effect.alert !== null) showNotice(effect.alert);
+          const picture = picList[effect.index];
+          if (picture) picture.status = 0;
+          return;
+        }
+        case 'submitFailedAlert':
+          showNotice(SUBMIT_FAILED_TEXT);
+          return;
+        case 'invalidAlert':
+          showAlert({
+            title: '提示',
+            message: effect.message,
+            buttons: [{ text: '确定', onPress: () => open.current && navigation.navigate('Main') }],
+            cancelable: false,
+          });
+          return;
+        case 'endAlert':
+          showAlert({
+            title: '提示',
+            message: LAST_PICTURE_TEXT,
+            buttons: [{ text: '确定', onPress: () => open.current && navigation.goBack() }],
+            cancelable: kind.endAlertCancelable,
+          });
+          return;
+        case 'nextPicture':
+          info.current = null;
+          pageLoad.current = null;
+          setHanded(null);
+          setSeconds(COUNTDOWN_MS / 1000);
+          setTapped(null);
+          setSheetOpen(false);
+          setShapeOffered(false);
+          page.current?.reload();
+          return;
+      }
+    },
+    [feed, draftKey, picList, annType, request, kind, taskId, numbers, setDrawing, navigation],
+  );
+
+  const dispatch = useCallback(
+    (event: CycleEvent) => {
+      const { state, effects } = step(machine.current, event);
+      machine.current = state;
+      if (open.current) setControl(submitControl(state));
+      for (const effect of effects) run(effect);
+    },
+    [run],
+  );
+  dispatchRef.current = dispatch;
 
   useEffect(() => {
     let live = true;
@@ -134,24 +322,26 @@ export function useLabelingCycle(
   }, []);
 
   // Closing the screen, however it happens, hands the list back and ends the remark listening.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
       open.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
       AppEventBus.emit(kind.closingEvent, picList);
       AppEventBus.removeAll('remark');
-    },
-    [kind.closingEvent, picList],
-  );
+    };
+  }, [kind.closingEvent, picList]);
 
   useAppEvent('remark', (text) => picker.current?.setRemark(text));
 
-  // The ring counts down from the hand-over and gives way to the submit control at 0.
+  // The ring counts down from the hand-over; at 0 the machine hears that the wait is over.
   useEffect(() => {
-    if (handedAt === null) return;
+    if (handed === null) return;
     const tick = () => {
-      const left = secondsLeft(Date.now() - handedAt);
+      const left = secondsLeft(Date.now() - handed.at);
       setSeconds(left);
-      if (left === 0) setRingShown(false);
+      if (left === 0) dispatchRef.current({ type: 'ringEnded', load: handed.load });
       return left;
     };
     if (tick() === 0) return;
@@ -159,7 +349,7 @@ export function useLabelingCycle(
       if (tick() === 0) clearInterval(timer);
     }, 200);
     return () => clearInterval(timer);
-  }, [handedAt]);
+  }, [handed]);
 
   // The back key closes an open sheet (nothing is sent, the label's lines stay).
   useEffect(() => {
@@ -170,105 +360,12 @@ export function useLabelingCycle(
     });
   }, [sheetOpen]);
 
-  const handOver = useCallback(() => {
-    setSeconds(COUNTDOWN_MS / 1000);
-    setRingShown(true);
-    setHandedAt(Date.now());
-    locked.current = false;
-  }, []);
-
   /** The page has finished loading: bring the current picture onto it. */
   const onLoad = useCallback(() => {
-    const load = feed.begin(drawingArea(area.current));
-    const picture = picList[index.current];
+    const picture = picList[machine.current.index];
     if (!picture) return;
-    const brand = platform().device.getBrand();
-    // A local query that fails never settles: the picture is not handed over, ring and lock stay.
-    void settleImageInfo(picture, brand, annType, localImageSource()).then((settled) => {
-      if (!load.current) return;
-      info.current = settled;
-      load.showPicture(settled, shapeNow.current);
-      handOver();
-    });
-    const view = describePicture(picture, brand);
-    void request(kind.loadLabels(Session.id, taskId, picture.id, view.id ?? ''), { busy: false }).then(
-      (outcome) => {
-        if (!load.current || outcome.kind === 'expired') return;
-        if (outcome.kind !== 'ok') {
-          showNotice(kind.loadFailureText(outcome));
-          return;
-        }
-        // A text that is not a label is left out (and logged). The page then hands over only the
-        // labels it shows, so the next submission of this picture no longer stores that text.
-        load.showLabels(labelsFromTexts(outcome.reply.items).labels);
-      },
-    );
-  }, [feed, picList, annType, handOver, request, kind, taskId]);
-
-  const moveOn = useCallback(() => {
-    const next = nextIndex(index.current, picList.length);
-    if (next === null) {
-      showAlert({
-        title: '提示',
-        message: LAST_PICTURE_TEXT,
-        buttons: [{ text: '确定', onPress: () => open.current && navigation.goBack() }],
-        cancelable: kind.endAlertCancelable,
-      });
-      return;
-    }
-    index.current = next;
-    info.current = null;
-    setHandedAt(null);
-    setSeconds(COUNTDOWN_MS / 1000);
-    setRingShown(true);
-    setTapped(null);
-    setSheetOpen(false);
-    setShapeOffered(false);
-    page.current?.reload();
-  }, [picList, navigation, kind.endAlertCancelable]);
-
-  const submitResult = useCallback(
-    (result: unknown) => {
-      const picture = picList[index.current];
-      const shown = info.current;
-      if (!picture || !shown) return;
-      const ids: SubmissionIds = {
-        userName: Session.userName,
-        userId: Session.id,
-        customer: Session.customer,
-        taskId,
-        picturesId: picture.id,
-        picImgId: shown.id ?? '',
-      };
-      void request(kind.submit(ids, result), { busy: false }).then((outcome) => {
-        const step = submitStep(outcome, warned.current, nextIndex(index.current, picList.length) === null);
-        switch (step.kind) {
-          case 'invalid':
-            showAlert({
-              title: '提示',
-              message: step.message,
-              buttons: [{ text: '确定', onPress: () => open.current && navigation.navigate('Main') }],
-              cancelable: false,
-            });
-            return;
-          case 'stored':
-            warned.current = step.warned;
-            if (step.alert !== null) showNotice(step.alert);
-            picture.status = 0;
-            if (open.current) moveOn();
-            return;
-          case 'failed':
-            showNotice(SUBMIT_FAILED_TEXT);
-            locked.current = false;
-            return;
-          case 'ended':
-            locked.current = false;
-            return;
-        }
-      });
-    },
-    [picList, taskId, request, kind, navigation, moveOn],
-  );
+    dispatch({ type: 'pageLoaded', neverLabeled: kind.trustsNeverLabeled && picture.status !== 0 });
+  }, [picList, dispatch, kind.trustsNeverLabeled]);
 
   const onPickerResult = useCallback(
     (result: PickerResult) => {
@@ -293,13 +390,9 @@ export function useLabelingCycle(
       if (!event) return;
       switch (event.type) {
         case 1:
-          // Only the answer to a submit press is submitted, once.
-          if (!awaitingResult.current) {
+          if (machine.current.phase !== 'submitting')
             debugLog('page result ignored: no submission was asked for');
-            return;
-          }
-          awaitingResult.current = false;
-          submitResult(event.data);
+          dispatch({ type: 'pageResult', result: event.data });
           return;
         case 2:
           setDrawing(false);
@@ -309,9 +402,12 @@ export function useLabelingCycle(
           setTapped({ message: event.message, level: event.level, remark: event.remark });
           setSheetOpen(true);
           return;
+        case 5:
+          dispatch({ type: 'pageDraft', labels: event.data });
+          return;
       }
     },
-    [submitResult, picker, onPickerResult, setDrawing],
+    [dispatch, picker, onPickerResult, setDrawing],
   );
 
   const toggleDrawing = useCallback(() => {
@@ -322,14 +418,7 @@ export function useLabelingCycle(
 
   const restoreView = useCallback(() => feed.send(numbers.restore), [feed, numbers]);
 
-  const submit = useCallback(() => {
-    if (locked.current) return;
-    locked.current = true;
-    awaitingResult.current = true;
-    // The page stops drawing by itself when it hands over; no stop message is sent.
-    setDrawing(false);
-    feed.send(numbers.submit);
-  }, [feed, numbers, setDrawing]);
+  const submit = useCallback(() => dispatch({ type: 'submitPressed' }), [dispatch]);
 
   const toggleShapeOffer = useCallback(() => setShapeOffered((shown) => !shown), []);
 
@@ -360,7 +449,7 @@ export function useLabelingCycle(
     drawing,
     toggleDrawing,
     restoreView,
-    ringShown,
+    control,
     seconds,
     submit,
     shape,

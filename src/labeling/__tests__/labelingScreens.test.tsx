@@ -14,7 +14,7 @@ import {
 } from '../../testing/fakeTransport';
 import { renderAbove } from '../../testing/renderStack';
 import { openDialogs, signIn } from '../../testing/screen';
-import { currentDialogs, dismissTopDialog, pressDialogButton } from '../../widgets/dialogs';
+import { currentDialogs, currentToast, dismissTopDialog, pressDialogButton } from '../../widgets/dialogs';
 import type { MarkedPicture } from '../../workspace/markedPicture';
 import { ExamineLabel } from '../ExamineLabel';
 import { EXAMINE_PAGE, READ_PAGE, type PageNumbers } from '../pageMessage';
@@ -47,6 +47,9 @@ function picture(n: number): MarkedPicture {
     isDouble: -1,
   };
 }
+
+/** A picture labeled before: its stored labels must be known before it can be submitted again. */
+const labeled = (n: number): MarkedPicture => ({ ...picture(n), status: 0 });
 
 interface Screen {
   name: 'ReadLabel' | 'ExamineLabel';
@@ -180,13 +183,13 @@ describe.each([
     expect(screen.queryByTestId('label-submit')).toBeNull();
     await wait(1000);
     tap('label-submit');
-    tap('label-submit');
+    // The control gives way to the spinner at once: there is nothing to press twice.
+    expect(screen.queryByTestId('label-submit')).toBeNull();
     expect(types().filter((t) => t === kind.numbers.submit)).toHaveLength(1);
     await deliver({ type: 1, data: [STORED_LABEL] });
     await deliver({ type: 1, data: [STORED_LABEL] });
     expect(submitted(sent, kind.submit)).toHaveLength(1);
-    tap('label-submit');
-    expect(types().filter((t) => t === kind.numbers.submit)).toHaveLength(1);
+    expect(screen.getByTestId('label-submit-busy')).toBeTruthy();
   });
 
   test.each([
@@ -245,19 +248,90 @@ describe.each([
     tap('label-submit');
     await deliver({ type: 1, data: [] });
     expect(openDialogs()).toEqual([{ title: '提示', message: '任务已失效', buttons: ['确定'] }]);
-    tap('label-submit');
+    expect(screen.queryByTestId('label-submit')).toBeNull();
     await deliver({ type: 1, data: [] });
     expect(submitted(sent, kind.submit)).toHaveLength(1);
     expect(web().reloads).toBe(0);
   });
 
-  test('labels that cannot be loaded are announced; the picture is still handed over', async () => {
-    await open(kind, { routes: { [kind.load]: 'network' } });
+  test('labels that cannot be loaded are announced once and tried again; submitting waits for them', async () => {
+    let answer: Answer = 'network';
+    const list = [labeled(1), labeled(2)];
+    const { sent } = await open(kind, { list, routes: { [kind.load]: () => answer } });
     await ready();
     expect(dialogTexts()).toHaveLength(1);
     expect(types()).toContain(4);
     expect(types()).not.toContain(6);
+    // The picture holds stored labels the page has not seen: submitting now would erase them.
+    expect(screen.getByTestId('label-submit-waiting')).toBeTruthy();
+    await wait(1000);
+    await flush();
+    await wait(2000);
+    await flush();
+    expect(submitted(sent, kind.load)).toHaveLength(3);
+    expect(dialogTexts()).toHaveLength(1);
+    answer = ok({ items: [JSON.stringify(STORED_LABEL)] });
+    await wait(4000);
+    await flush();
+    expect(posted().find((m) => m.type === 6)!.data).toEqual([STORED_LABEL]);
+    tap('label-submit');
+    expect(types().at(-1)).toBe(kind.numbers.submit);
+  });
+
+  test('a reply that lists no labels is not taken for a picture without labels', async () => {
+    await open(kind, { list: [labeled(1)], routes: { [kind.load]: ok({}) } });
+    await ready();
+    expect(types()).not.toContain(6);
+    expect(screen.getByTestId('label-submit-waiting')).toBeTruthy();
+  });
+
+  test('while a submission is on its way, a spinner stands in for the submit control', async () => {
+    let answer: (value: { json: unknown }) => void = () => undefined;
+    await open(kind, { routes: { [kind.submit]: new Promise((resolve) => (answer = resolve)) } });
+    await ready();
+    tap('label-submit');
+    expect(screen.getByTestId('label-submit-busy')).toBeTruthy();
+    await deliver({ type: 1, data: [] });
+    expect(screen.getByTestId('label-submit-busy')).toBeTruthy();
+    await act(async () => answer({ json: { code: 500, message: 'no' } }));
+    await flush();
     expect(screen.getByTestId('label-submit')).toBeTruthy();
+  });
+
+  test('a draft the page reports is kept, restored on reopening in place of the stored labels, gone once submitted', async () => {
+    const list = [labeled(1), labeled(2)];
+    const first = await open(kind, { list });
+    await ready();
+    const draft = [
+      { ...STORED_LABEL, remark: '改过' },
+      { ...STORED_LABEL, id: 'n1' },
+    ];
+    await deliver({ type: 5, data: draft });
+    await act(async () => first.navigation.goBack());
+    first.off();
+    first.unmount();
+    web().posted.length = 0;
+
+    const again = await open(kind, { list });
+    await load();
+    const shown = posted().filter((m) => m.type === 6);
+    expect(shown.map((m) => m.data)).toEqual([draft]);
+    expect(currentToast()?.text).toBe('已恢复未提交的标注');
+    await wait(5000);
+    tap('label-submit');
+    await deliver({ type: 1, data: draft });
+    await act(async () => again.navigation.goBack());
+    again.off();
+    again.unmount();
+    web().posted.length = 0;
+
+    await open(kind, { list });
+    await ready();
+    expect(
+      posted()
+        .filter((m) => m.type === 6)
+        .map((m) => m.data),
+    ).toEqual([[STORED_LABEL]]);
   });
 
   test('a failed local query keeps the ring and the lock', async () => {
@@ -464,7 +538,7 @@ describe('the examine screen', () => {
     expect(dialogTexts()).toEqual(['已是最后一张']);
     act(() => void dismissTopDialog());
     expect(currentDialogs()).toHaveLength(0);
-    tap('label-submit');
+    expect(screen.queryByTestId('label-submit')).toBeNull();
     await deliver({ type: 1, data: [] });
     expect(submitted(sent, SUBMIT_EXAMINE)).toHaveLength(1);
     expect(screen.getByTestId('examine-screen')).toBeTruthy();

@@ -68,7 +68,8 @@ describe('texts from a page', () => {
     ['null', 'null'],
     ['a number', '3'],
     ['a list', '[{"type":2}]'],
-    ['an unknown type', '{"type":5,"data":[]}'],
+    ['an unknown type', '{"type":7,"data":[]}'],
+    ['a draft that is not a list', '{"type":5,"data":{"id":"a"}}'],
     ['a type written as text', '{"type":"2"}'],
     ['no type', '{"data":[]}'],
   ])('%s is ignored and logged', (_, text) => {
@@ -100,6 +101,11 @@ describe('texts from a page', () => {
     const labels = [{ v: 1, id: 'a', shape: 'circle', x: 1, y: 2, r: 3 }];
     expect(readPageMessage(JSON.stringify({ type: 1, data: labels }))).toEqual({ type: 1, data: labels });
     expect(readPageMessage('{"type":2,"data":"x"}')).toEqual({ type: 2 });
+  });
+
+  test('message 5 hands over the labels of a draft', () => {
+    const labels = [{ v: 1, id: 'a', shape: 'circle', x: 1, y: 2, r: 3 }];
+    expect(readPageMessage(JSON.stringify({ type: 5, data: labels }))).toEqual({ type: 5, data: labels });
   });
 });
 
