@@ -15,7 +15,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { getDefined, getPositions } from '../api/pictureApi';
-import { SUCCESS } from '../core/result';
 import { platform } from '../platform/registry';
 import { showNotice } from '../widgets/dialogs';
 import { TabStrip } from '../widgets/TabStrip';
@@ -24,6 +23,7 @@ import { storage } from './catalogStore';
 import type { PickerResult } from './pickerResult';
 import {
   LEVELS,
+  catalogOf,
   chooseLevel,
   choosePosition,
   confirmedChoice,
@@ -103,8 +103,8 @@ export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
       catalog.current = stored;
     } else {
       getDefined().then((result) => {
-        if (!result.ok) return;
-        const types = readDefectTypes(result.reply.types);
+        const types = catalogOf(result, (reply) => readDefectTypes(reply.types));
+        if (!types) return;
         storage.save(DEFINED_KEY, types);
         catalog.current = types;
         setValues((current) => ({ ...current, list: firstLevel(types) }));
@@ -115,8 +115,8 @@ export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
       setPositionList(positions);
     } else {
       getPositions().then((result) => {
-        if (!result.ok || result.code !== SUCCESS) return;
-        const items = readPositions(result.reply.items);
+        const items = catalogOf(result, (reply) => readPositions(reply.items));
+        if (!items) return;
         setPositionList(items);
         storage.save(POSITIONS_KEY, items);
       });

@@ -1,7 +1,8 @@
-// The defect picker's rules as plain functions over its values: walking the catalog of defect
-// types (up to three levels), the description line's names, the position and the level, and the
-// three results the picker hands to its labeling screen.
+// The defect picker's rules as plain functions over its values: which catalog replies are kept,
+// walking the catalog of defect types (up to three levels), the description line's names, the
+// position and the level and the three results the picker hands to its labeling screen.
 import { asId, asNumber, textOrEmpty, type Id, type Obj } from '../api/readers';
+import { SUCCESS, type ApiResult } from '../core/result';
 import type { PickerChoice, RemarkRequest } from './pickerResult';
 
 /** One defect type of the catalog (`data.types` of `getDefined`). */
@@ -35,6 +36,17 @@ export function readDefectTypes(types: Obj[]): DefectType[] {
 
 export function readPositions(items: Obj[]): Position[] {
   return items.map((item) => ({ name: textOrEmpty(item.name) }));
+}
+
+/**
+ * The catalog a reply brings, to show and keep for the run; null for a reply that failed, was
+ * refused (a code other than 20000) or lists nothing usable. Such a reply is not kept, so the
+ * picker asks again at its next opening instead of showing an empty catalog for the whole run.
+ */
+export function catalogOf<R, T>(result: ApiResult<R>, read: (reply: R) => T[]): T[] | null {
+  if (!result.ok || result.code !== SUCCESS) return null;
+  const items = read(result.reply);
+  return items.length > 0 ? items : null;
 }
 
 /** The levels: code, short text and the level tab's button text. */

@@ -4,11 +4,11 @@ import React, { createRef } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetTransport } from '../../api/ApiClient';
 import { AppEventBus } from '../../core/AppEventBus';
-import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
+import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
 import { renderAbove } from '../../testing/renderStack';
 import { openDialogs, renderSignedIn } from '../../testing/screen';
-import { fakePlatform } from '../../platform/fakes';
 import { DefectPicker, PICKER_HEIGHT, SLIDE_MS, type DefectPickerHandle } from '../DefectPicker';
+import { fakePlatform } from '../../platform/fakes';
 import type { PickerResult } from '../pickerResult';
 import { RemarkLabel, remarkDraft } from '../RemarkLabel';
 import { DEFECT_TYPES, POSITIONS } from './catalog';
@@ -16,7 +16,7 @@ import { DEFECT_TYPES, POSITIONS } from './catalog';
 const DEFINED = '/pictures/defined';
 const POSITIONS_PATH = '/position/getPositions';
 
-function catalogs(over: Partial<Record<string, Answer>> = {}) {
+function catalogs(over: Partial<Record<string, Answer | Handler>> = {}) {
   return installFakeTransport({
     [DEFINED]: { json: { code: 20000, data: { types: DEFECT_TYPES } } },
     [POSITIONS_PATH]: { json: { code: 20000, data: { items: POSITIONS } } },
@@ -59,19 +59,63 @@ test('the first opening requests both catalogs and keeps them; the second reques
   expect(listed()).toEqual(['picker-type-1', 'picker-type-2']);
 });
 
-test('positions refused by the service are neither shown nor kept; the defect catalog is kept whatever its code', async () => {
-  const { sent } = catalogs({
-    [DEFINED]: { json: { code: 500, data: { types: DEFECT_TYPES } } },
-    [POSITIONS_PATH]: { json: { code: 500, data: { items: POSITIONS } } },
-  });
-  const { open } = renderPicker();
-  await open();
-  expect(listed()).toHaveLength(2);
-  tap('picker-tab-1');
-  expect(screen.queryByTestId('picker-position-0')).toBeNull();
-  await open();
-  expect(sent.filter((r) => r.path === POSITIONS_PATH)).toHaveLength(2);
-  expect(sent.filter((r) => r.path === DEFINED)).toHaveLength(1);
+describe('a catalog reply that brings no catalog', () => {
+  const GOOD_DEFINED = { json: { code: 20000, data: { types: DEFECT_TYPES } } };
+  const GOOD_POSITIONS = { json: { code: 20000, data: { items: POSITIONS } } };
+  /** Answers `first` to the first request of a path and the good reply to every later one. */
+  const firstThen = (first: Answer, good: Answer) => {
+    let asked = 0;
+    return () => (asked++ === 0 ? first : good);
+  };
+
+  test.each<[string, Answer, Answer]>([
+    [
+      'refused (code 500)',
+      { json: { code: 500, data: { types: DEFECT_TYPES } } },
+      { json: { code: 500, data: { items: POSITIONS } } },
+    ],
+    ['an error status', { status: 500, text: 'busy' }, { status: 502, text: '' }],
+    [
+      'an empty list',
+      { json: { code: 20000, data: { types: [] } } },
+      { json: { code: 20000, data: { items: [] } } },
+    ],
+    ['no list at all', { json: { code: 20000, data: {} } }, { json: { code: 20000 } }],
+    [
+      'only types without ids',
+      { json: { code: 20000, data: { types: [{ name: '杆塔', parent: 0 }] } } },
+      'network',
+    ],
+  ])(
+    '%s: is not kept, the next opening asks again and keeps the good reply',
+    async (_what, defined, positions) => {
+      const { sent } = catalogs({
+        [DEFINED]: firstThen(defined, GOOD_DEFINED),
+        [POSITIONS_PATH]: firstThen(positions, GOOD_POSITIONS),
+      });
+      const asked = (path: string) => sent.filter((r) => r.path === path).length;
+      const { open } = renderPicker();
+      await open();
+      expect(listed()).toEqual([]);
+      tap('picker-tab-1');
+      expect(screen.queryByTestId('picker-position-0')).toBeNull();
+      expect(openDialogs()).toEqual([]);
+
+      tap('picker-close');
+      await open();
+      expect([asked(DEFINED), asked(POSITIONS_PATH)]).toEqual([2, 2]);
+      expect(listed()).toEqual(['picker-type-1', 'picker-type-2']);
+      tap('picker-tab-1');
+      expect(screen.getByText('小号侧')).toBeTruthy();
+      tap('picker-tab-0');
+      tap('picker-type-2');
+      tap('picker-confirm');
+
+      await open();
+      expect([asked(DEFINED), asked(POSITIONS_PATH)]).toEqual([2, 2]);
+      expect(listed()).toEqual(['picker-type-1', 'picker-type-2']);
+    },
+  );
 });
 
 test('a failed catalog request leaves the list as it was and shows nothing', async () => {
