@@ -8,6 +8,7 @@ import { installFakeTransport, type Answer, type Handler } from '../../testing/f
 import { renderAbove } from '../../testing/renderStack';
 import { openDialogs, renderSignedIn } from '../../testing/screen';
 import { DefectPicker, PICKER_HEIGHT, SLIDE_MS, type DefectPickerHandle } from '../DefectPicker';
+import { MAX_TEXT } from '../labelRecord';
 import { fakePlatform } from '../../platform/fakes';
 import type { PickerResult } from '../pickerResult';
 import { RemarkLabel, remarkDraft } from '../RemarkLabel';
@@ -250,6 +251,53 @@ describe('the remark', () => {
     tap('picker-type-2');
     tap('picker-confirm');
     expect(results).toEqual([expect.objectContaining({ type: 1, remark: '裂纹 <b>长</b>' })]);
+  });
+
+  describe('the editor holds at most MAX_TEXT characters', () => {
+    const openEditor = async (remark: string) => {
+      const params = { type: 2, message: '杆塔/金具', remark };
+      const stack = renderAbove({ name: 'RemarkLabel', component: RemarkLabel, title: '备注', params });
+      act(() => stack.open());
+      return screen.findByTestId('remark-field');
+    };
+    const count = () => screen.getByTestId('remark-count');
+
+    test('the count follows the text as it is typed', async () => {
+      const field = await openEditor('旧备注');
+      expect(count()).toHaveTextContent(`3/${MAX_TEXT}`);
+      fireEvent.changeText(field, '旧备注，补充');
+      expect(count()).toHaveTextContent(`6/${MAX_TEXT}`);
+      fireEvent.changeText(field, '');
+      expect(count()).toHaveTextContent(`0/${MAX_TEXT}`);
+      // The device and the browser stop typing and pasting at the limit themselves.
+      expect(field.props.maxLength).toBe(MAX_TEXT);
+    });
+
+    test.each([
+      ['typed up to the limit', 'a'.repeat(MAX_TEXT), 'a'.repeat(MAX_TEXT)],
+      ['one character over', 'b'.repeat(MAX_TEXT + 1), 'b'.repeat(MAX_TEXT)],
+      ['a long paste', '裂纹'.repeat(MAX_TEXT), '裂纹'.repeat(MAX_TEXT / 2)],
+      [
+        'a character of two halves across the limit',
+        'c'.repeat(MAX_TEXT - 1) + '𠀀',
+        'c'.repeat(MAX_TEXT - 1),
+      ],
+    ])('%s: the field keeps what fits and "确定" emits it', async (_what, typed, kept) => {
+      const heard: string[] = [];
+      const off = AppEventBus.on('remark', (text) => heard.push(text));
+      fireEvent.changeText(await openEditor(''), typed);
+      expect(screen.getByTestId('remark-field').props.value).toBe(kept);
+      expect(count()).toHaveTextContent(`${kept.length}/${MAX_TEXT}`);
+      tap('remark-confirm');
+      expect(heard).toEqual([kept]);
+      off();
+    });
+
+    test('a remark longer than the limit handed to the editor is cut as it opens', async () => {
+      const field = await openEditor('d'.repeat(MAX_TEXT + 20));
+      expect(field.props.value).toBe('d'.repeat(MAX_TEXT));
+      expect(count()).toHaveTextContent(`${MAX_TEXT}/${MAX_TEXT}`);
+    });
   });
 
   test('"确定" in the editor closes it, then emits the edited text; back sends nothing', async () => {
