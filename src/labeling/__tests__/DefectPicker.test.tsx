@@ -8,8 +8,8 @@ import { installFakeTransport, type Answer, type Handler } from '../../testing/f
 import { renderAbove } from '../../testing/renderStack';
 import { openDialogs, renderSignedIn } from '../../testing/screen';
 import { DefectPicker, PICKER_HEIGHT, SLIDE_MS, type DefectPickerHandle } from '../DefectPicker';
+import { BOTTOM_BAR_HEIGHT } from '../LabelBottomBar';
 import { MAX_TEXT } from '../labelRecord';
-import { fakePlatform } from '../../platform/fakes';
 import type { PickerResult } from '../pickerResult';
 import { RemarkLabel, remarkDraft } from '../RemarkLabel';
 import { DEFECT_TYPES, POSITIONS } from './catalog';
@@ -203,28 +203,55 @@ test('an opening starts afresh: names, position, level and remark are empty', as
   expect(screen.getAllByText('导线')).toHaveLength(1);
 });
 
-test('the panel stands 450 high above the foot gap, more on a vivo phone', async () => {
-  catalogs();
-  for (const [brand, gap] of [
-    ['fake', 75],
-    ['vivo', 85],
-  ] as const) {
-    fakePlatform().device.brand = brand;
-    const { open } = renderPicker();
-    await open();
-    await waitFor(() => {
-      const style = [screen.getByTestId('defect-picker').props.style].flat(3);
-      const transform = Object.assign({}, ...style).transform as { translateY: number }[];
-      expect(transform[0].translateY).toBeCloseTo(windowHeight() - PICKER_HEIGHT - gap);
+describe('the panel', () => {
+  const styleOf = (id: string) => Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3));
+  const layOut = (height: number) =>
+    fireEvent(screen.getByTestId('defect-picker-layer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
     });
-    screen.unmount();
-  }
-});
 
-function windowHeight(): number {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('react-native').Dimensions.get('window').height;
-}
+  test.each([
+    ['a phone screen under its header', 828, PICKER_HEIGHT],
+    ['a screen lower than the panel and the bar', 400, 400 - BOTTOM_BAR_HEIGHT],
+  ])('on %s stands on the bottom bar and slides up into its frame', async (_what, height, panelHeight) => {
+    catalogs();
+    const { open } = renderPicker();
+    layOut(height);
+    await open();
+    expect(styleOf('defect-picker-frame')).toMatchObject({
+      position: 'absolute',
+      bottom: BOTTOM_BAR_HEIGHT,
+      height: panelHeight,
+      overflow: 'hidden',
+    });
+    await waitFor(() => expect(styleOf('defect-picker').transform[0].translateY).toBe(0));
+    expect(screen.getByTestId('picker-confirm')).toBeTruthy();
+  });
+
+  test('follows the screen when its size changes while it is open', async () => {
+    catalogs();
+    const { open } = renderPicker();
+    layOut(828);
+    await open();
+    layOut(300);
+    expect(styleOf('defect-picker-frame')).toMatchObject({ bottom: BOTTOM_BAR_HEIGHT, height: 270 });
+  });
+
+  test('starts hidden under its frame and is gone once it has slid out', async () => {
+    catalogs();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { open } = renderPicker();
+    layOut(828);
+    await open();
+    slideFor(SLIDE_MS + 20);
+    expect(styleOf('defect-picker').transform[0].translateY).toBe(0);
+    tap('picker-close');
+    slideFor(SLIDE_MS / 2);
+    expect(styleOf('defect-picker').transform[0].translateY).toBeCloseTo(PICKER_HEIGHT / 2, 0);
+    slideFor(SLIDE_MS);
+    expect(screen.queryByTestId('defect-picker')).toBeNull();
+  });
+});
 
 describe('the remark', () => {
   test('a tap on the remark field hands over the request and leaves the panel open', async () => {
