@@ -46,7 +46,6 @@ import {
   type Position,
 } from './pickerRules';
 
-export { PICKER_HEIGHT };
 export const SLIDE_MS = 200;
 const SHOWN_OPACITY = 0.8;
 // The native driver exists on Android only; elsewhere (the web, tests) the slide runs in script.
