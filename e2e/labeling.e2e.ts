@@ -359,3 +359,101 @@ function labelCentre(label: Record<string, unknown>): { x: number; y: number } {
   if (label.shape === 'circle') return { x: n('x'), y: n('y') };
   return { x: n('x') + n('w') / 2, y: n('y') + n('h') / 2 };
 }
+
+/** A read task of demo with 40 pictures, left alone by the road above. */
+const PLACEMENT_TASK = 103;
+
+test(
+  'the defect picker stands between the header and the bottom bar, on a phone and on a desktop',
+  { timeout: 200_000 },
+  async (t) => {
+    const step = steps(t);
+    for (const [name, viewport] of [
+      ['phone', { width: 412, height: 892 }],
+      ['desktop', { width: 1280, height: 800 }],
+    ] as const) {
+      const page = await app.newPage({ viewport });
+      const id = (testId: string) => byTestId(page, testId);
+      const boxOf = async (testId: string) => {
+        const box = await id(testId).boundingBox();
+        assert.ok(box, `${testId} is on screen`);
+        return box;
+      };
+
+      await step(
+        `${name}: a shape drawn on a picture of task ${PLACEMENT_TASK} opens the picker`,
+        async () => {
+          await passGuide(page);
+          await logIn(page, 'demo', 'demo1234');
+          await id('main-tab-home').click();
+          await id('read-hall-tab-1').click();
+          const listed = page.waitForResponse('**/pictures/getPictures');
+          await id(`read-open-${PLACEMENT_TASK}`).click();
+          await waitShown(id('read-task'));
+          const pictures = ((await (await listed).json()) as { data: { items: PictureItem[] } }).data.items;
+          await waitUntil('the cells', async () => (await cellIds(page)).length > 0);
+          const [first] = await cellIds(page);
+          const picture = pictures.find((item) => String(item.id) === first);
+          assert.ok(picture, 'the first cell is a listed picture');
+          await id(`cell-${first}`).click();
+          await waitShown(id('openLayer-screen'));
+          await waitShown(id('label-submit'), MAX_WAIT_MS);
+          const box = await pictureBox(page, 'openLayer', picture);
+          await id('label-edit').click();
+          await drag(page, box, [0.3, 0.3], [0.6, 0.6]);
+          await waitShown(id('defect-picker'));
+        },
+      );
+
+      await step(`${name}: the open panel lies under the header and above the bottom bar`, async () => {
+        // Until the slide is over: the same box twice in a row.
+        let last = '';
+        await waitUntil('the panel to come to rest', async () => {
+          const now = JSON.stringify(await boxOf('defect-picker'));
+          const still = now === last;
+          last = now;
+          return still;
+        });
+        const screenBox = await boxOf('openLayer-screen');
+        const heading = await page.getByRole('heading', { name: '标注' }).boundingBox();
+        assert.ok(heading, 'the header title is on screen');
+        // The bar holds the three controls; its top edge is where the page's area ends.
+        const bar = await id('label-edit').locator('..').boundingBox();
+        assert.ok(bar, 'the bottom bar is on screen');
+        const headerBottom = screenBox.y;
+        assert.ok(heading.y + heading.height <= headerBottom, 'the title lies in the header');
+        for (const testId of ['defect-picker', 'picker-confirm', 'picker-remark']) {
+          const part = await boxOf(testId);
+          assert.ok(
+            part.y >= headerBottom,
+            `${testId} (top ${part.y}) is below the header (${headerBottom})`,
+          );
+          assert.ok(
+            part.y + part.height <= bar.y + 0.5,
+            `${testId} (bottom ${part.y + part.height}) is above the bottom bar (top ${bar.y})`,
+          );
+        }
+        await screenshot(page, `12-picker-${name}`);
+      });
+
+      if (name === 'phone') {
+        await step('phone: the remark editor holds 500 characters of a longer text', async () => {
+          await id('picker-remark').click();
+          await waitShown(id('remark-screen'));
+          await id('remark-field').fill('长'.repeat(501));
+          await expectText(id('remark-count'), '500/500');
+          assert.equal((await id('remark-field').inputValue()).length, 500);
+          await screenshot(page, '13-remark-limit');
+          await id('remark-confirm').click();
+          await waitNotShown(id('remark-screen'));
+          await expectText(id('picker-remark'), '长'.repeat(500));
+        });
+      }
+
+      await step(`${name}: "x" closes the picker and drops the shape`, async () => {
+        await id('picker-close').click();
+        await waitNotShown(id('defect-picker'));
+      });
+    }
+  },
+);

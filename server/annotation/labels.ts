@@ -3,8 +3,8 @@
 // The read page hands over one JSON text per label and the app joins them with ","; so the
 // message is read back as a JSON list by wrapping it in brackets. The review page may hand over
 // a list instead, which arrives as a JSON list in the body. A read submission must be a valid
-// list of labels on the picture (the frame is the master image); a review must judge only the
-// labels under review, each at most once. What is stored is the checked list; loading gives
+// list of labels on the picture (the frame is the master image); a review must list every label
+// under review exactly once and judge no other. What is stored is the checked list; loading gives
 // each stored value back as its JSON text.
 import {
   checkLabel,

@@ -1,5 +1,6 @@
 // The defect picker: a panel that slides up over the lower part of a labeling screen when a
-// shape has been drawn. The user walks the defect catalog (up to three levels), may add a
+// shape has been drawn, standing on the screen's bottom bar and shrinking (its list scrolls) when
+// the screen has less room under its header than the panel's height. The user walks the defect catalog (up to three levels), may add a
 // position and see or set the level, and may ask for the remark editor. The panel hands its
 // result to the labeling screen through the callback given to `show`.
 import React, { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
@@ -12,18 +13,19 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { getDefined, getPositions } from '../api/pictureApi';
-import { SUCCESS } from '../core/result';
-import { platform } from '../platform/registry';
 import { showNotice } from '../widgets/dialogs';
 import { TabStrip } from '../widgets/TabStrip';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import { storage } from './catalogStore';
+import { BOTTOM_BAR_HEIGHT } from './LabelBottomBar';
 import type { PickerResult } from './pickerResult';
 import {
   LEVELS,
+  PICKER_HEIGHT,
+  catalogOf,
   chooseLevel,
   choosePosition,
   confirmedChoice,
@@ -33,6 +35,7 @@ import {
   locationClick,
   onPressAction,
   openingValues,
+  panelPlace,
   pickerGrade,
   readDefectTypes,
   readPositions,
@@ -43,10 +46,7 @@ import {
   type Position,
 } from './pickerRules';
 
-export const PICKER_HEIGHT = 450;
 export const SLIDE_MS = 200;
-/** How far above the window's bottom edge the panel's foot stays (more on a "vivo" phone). */
-const footGap = (brand: string) => (brand === 'vivo' ? 85 : 75);
 const SHOWN_OPACITY = 0.8;
 // The native driver exists on Android only; elsewhere (the web, tests) the slide runs in script.
 const NATIVE_DRIVER = Platform.OS === 'android';
@@ -65,8 +65,9 @@ const TAB_TITLES = ['描述', '位置', '等级'] as const;
 const TAB_NAMES = ['des', 'location', 'class'] as const;
 
 export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
-  const window = useWindowDimensions();
-  const brand = platform().device.getBrand();
+  // The labeling screen's height under its header, measured on the layer the panel stands in;
+  // null until the first layout.
+  const [screenHeight, setScreenHeight] = useState<number | null>(null);
   const [shown, setShown] = useState(false);
   const [values, setValues] = useState<PickerValues>(() => openingValues([]));
   const [positionList, setPositionList] = useState<Position[]>([]);
@@ -103,8 +104,8 @@ export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
       catalog.current = stored;
     } else {
       getDefined().then((result) => {
-        if (!result.ok) return;
-        const types = readDefectTypes(result.reply.types);
+        const types = catalogOf(result, (reply) => readDefectTypes(reply.types));
+        if (!types) return;
         storage.save(DEFINED_KEY, types);
         catalog.current = types;
         setValues((current) => ({ ...current, list: firstLevel(types) }));
@@ -115,8 +116,8 @@ export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
       setPositionList(positions);
     } else {
       getPositions().then((result) => {
-        if (!result.ok || result.code !== SUCCESS) return;
-        const items = readPositions(result.reply.items);
+        const items = catalogOf(result, (reply) => readPositions(reply.items));
+        if (!items) return;
         setPositionList(items);
         storage.save(POSITIONS_KEY, items);
       });
@@ -160,131 +161,153 @@ export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
 
   const skipRemark = () => callback.current?.(remarkRequest(values));
 
-  if (!shown) return null;
-
-  const top = window.height - PICKER_HEIGHT - footGap(brand);
-  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [window.height, top] });
+  const onLayout = (e: LayoutChangeEvent) => setScreenHeight(e.nativeEvent.layout.height);
+  // Before the first layout the panel takes its full height; it stands on the bar either way.
+  const place = panelPlace(screenHeight ?? PICKER_HEIGHT + BOTTOM_BAR_HEIGHT, BOTTOM_BAR_HEIGHT);
+  // Hidden, the panel lies just under its frame's foot, where the frame clips it.
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [place.height, 0] });
   const names = [values.defects1, values.defects2, values.defects3];
   const nameIds = [0, values.defectsFirstId, null];
 
   return (
-    <Animated.View
-      testID="defect-picker"
-      style={[styles.panel, { width: window.width, opacity, transform: [{ translateY }] }]}
+    // The layer covers the labeling screen under its header, to be measured, and lets every touch
+    // through; the frame is the panel's place, and clips the panel while it slides so that it never
+    // covers the bottom bar.
+    <View
+      testID="defect-picker-layer"
+      style={StyleSheet.absoluteFill}
+      onLayout={onLayout}
+      pointerEvents="box-none"
     >
-      <View style={styles.closeRow}>
-        <Pressable testID="picker-close" onPress={close} hitSlop={10} style={styles.close}>
-          <Text style={styles.closeText}>x</Text>
-        </Pressable>
-      </View>
-      <View style={styles.line}>
-        <Text style={styles.lineLabel}>描述：</Text>
-        {names.map((name, i) => (
-          <Pressable
-            key={i}
-            testID={`picker-name-${i + 1}`}
-            onPress={() => setValues(desClick(values, catalog.current, (i + 1) as 1 | 2 | 3, nameIds[i]))}
-            style={[styles.name, name !== '' && styles.nameOn]}
-          >
-            <Text style={[styles.nameText, name !== '' && styles.nameTextOn]}>{name}</Text>
-          </Pressable>
-        ))}
-      </View>
-      <View style={styles.line}>
-        <Text style={styles.lineLabel}>位置：</Text>
-        <Pressable
-          testID="picker-position"
-          onPress={() => setValues(locationClick(values))}
-          style={[styles.name, values.position !== '' && styles.nameOn]}
+      {shown ? (
+        <View
+          testID="defect-picker-frame"
+          style={[styles.frame, { bottom: place.bottom, height: place.height }]}
         >
-          <Text style={[styles.nameText, values.position !== '' && styles.nameTextOn]}>
-            {values.position}
-          </Text>
-        </Pressable>
-      </View>
-      <View style={styles.line}>
-        <Text style={styles.lineLabel}>等级：</Text>
-        <Text testID="picker-level" style={styles.levelText}>
-          {levelText(values.btnType)}
-        </Text>
-      </View>
-      <TabStrip
-        titles={TAB_TITLES}
-        current={values.selectTab}
-        onSelect={(i) => setValues(switchTab(values, TAB_NAMES[i]))}
-        testID="picker"
-      />
-      <View style={styles.content}>
-        {values.selectTab === 0 ? (
-          <FlatList
-            data={values.list}
-            keyExtractor={(type) => String(type.id)}
-            renderItem={({ item }) => (
-              <Pressable
-                testID={`picker-type-${item.id}`}
-                onPress={() => setValues(onPressAction(values, catalog.current, item))}
-                style={[styles.row, values.selectDefect?.id === item.id && styles.rowOn]}
-              >
-                <Text style={styles.rowText}>{item.name}</Text>
+          <Animated.View
+            testID="defect-picker"
+            style={[styles.panel, { opacity, transform: [{ translateY }] }]}
+          >
+            <View style={styles.closeRow}>
+              <Pressable testID="picker-close" onPress={close} hitSlop={10} style={styles.close}>
+                <Text style={styles.closeText}>x</Text>
               </Pressable>
-            )}
-          />
-        ) : null}
-        {values.selectTab === 1 ? (
-          <FlatList
-            data={positionList}
-            keyExtractor={(position, i) => `${i}-${position.name}`}
-            renderItem={({ item, index }) => (
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.lineLabel}>描述：</Text>
+              {names.map((name, i) => (
+                <Pressable
+                  key={i}
+                  testID={`picker-name-${i + 1}`}
+                  onPress={() =>
+                    setValues(desClick(values, catalog.current, (i + 1) as 1 | 2 | 3, nameIds[i]))
+                  }
+                  style={[styles.name, name !== '' && styles.nameOn]}
+                >
+                  <Text style={[styles.nameText, name !== '' && styles.nameTextOn]}>{name}</Text>
+                </Pressable>
+              ))}
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.lineLabel}>位置：</Text>
               <Pressable
-                testID={`picker-position-${index}`}
-                onPress={() => setValues(choosePosition(values, item))}
-                style={[styles.row, values.position === item.name && styles.rowOn]}
+                testID="picker-position"
+                onPress={() => setValues(locationClick(values))}
+                style={[styles.name, values.position !== '' && styles.nameOn]}
               >
-                <Text style={styles.rowText}>{item.name}</Text>
-              </Pressable>
-            )}
-          />
-        ) : null}
-        {values.selectTab === 2 ? (
-          <View style={styles.levels}>
-            {LEVELS.map((level) => (
-              <Pressable
-                key={level.code}
-                testID={`picker-level-${level.code}`}
-                onPress={() => {
-                  pickerGrade.set(level.code);
-                  setValues(chooseLevel(values, level.code));
-                }}
-                style={[styles.levelButton, values.btnType === level.code && styles.levelButtonOn]}
-              >
-                <Text style={[styles.levelButtonText, values.btnType === level.code && styles.nameTextOn]}>
-                  {level.button}
+                <Text style={[styles.nameText, values.position !== '' && styles.nameTextOn]}>
+                  {values.position}
                 </Text>
               </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.bottom}>
-        <Pressable testID="picker-remark" onPress={skipRemark} style={styles.remark}>
-          <Text numberOfLines={1} style={values.value === '' ? styles.remarkHint : styles.remarkText}>
-            {values.value === '' ? '请输入备注' : values.value}
-          </Text>
-        </Pressable>
-        <Pressable testID="picker-confirm" onPress={confirmDraw} style={styles.confirm}>
-          <Text style={styles.confirmText}>确定</Text>
-        </Pressable>
-      </View>
-    </Animated.View>
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.lineLabel}>等级：</Text>
+              <Text testID="picker-level" style={styles.levelText}>
+                {levelText(values.btnType)}
+              </Text>
+            </View>
+            <TabStrip
+              titles={TAB_TITLES}
+              current={values.selectTab}
+              onSelect={(i) => setValues(switchTab(values, TAB_NAMES[i]))}
+              testID="picker"
+            />
+            <View style={styles.content}>
+              {values.selectTab === 0 ? (
+                <FlatList
+                  data={values.list}
+                  keyExtractor={(type) => String(type.id)}
+                  renderItem={({ item }) => (
+                    <Pressable
+                      testID={`picker-type-${item.id}`}
+                      onPress={() => setValues(onPressAction(values, catalog.current, item))}
+                      style={[styles.row, values.selectDefect?.id === item.id && styles.rowOn]}
+                    >
+                      <Text style={styles.rowText}>{item.name}</Text>
+                    </Pressable>
+                  )}
+                />
+              ) : null}
+              {values.selectTab === 1 ? (
+                <FlatList
+                  data={positionList}
+                  keyExtractor={(position, i) => `${i}-${position.name}`}
+                  renderItem={({ item, index }) => (
+                    <Pressable
+                      testID={`picker-position-${index}`}
+                      onPress={() => setValues(choosePosition(values, item))}
+                      style={[styles.row, values.position === item.name && styles.rowOn]}
+                    >
+                      <Text style={styles.rowText}>{item.name}</Text>
+                    </Pressable>
+                  )}
+                />
+              ) : null}
+              {values.selectTab === 2 ? (
+                <View style={styles.levels}>
+                  {LEVELS.map((level) => (
+                    <Pressable
+                      key={level.code}
+                      testID={`picker-level-${level.code}`}
+                      onPress={() => {
+                        pickerGrade.set(level.code);
+                        setValues(chooseLevel(values, level.code));
+                      }}
+                      style={[styles.levelButton, values.btnType === level.code && styles.levelButtonOn]}
+                    >
+                      <Text
+                        style={[styles.levelButtonText, values.btnType === level.code && styles.nameTextOn]}
+                      >
+                        {level.button}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </View>
+              ) : null}
+            </View>
+            <View style={styles.bottom}>
+              <Pressable testID="picker-remark" onPress={skipRemark} style={styles.remark}>
+                <Text numberOfLines={1} style={values.value === '' ? styles.remarkHint : styles.remarkText}>
+                  {values.value === '' ? '请输入备注' : values.value}
+                </Text>
+              </Pressable>
+              <Pressable testID="picker-confirm" onPress={confirmDraw} style={styles.confirm}>
+                <Text style={styles.confirmText}>确定</Text>
+              </Pressable>
+            </View>
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   panel: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    height: PICKER_HEIGHT,
+    flex: 1,
+    // In a room too low for every row, the rows at the top go out of sight, never "确定".
+    justifyContent: 'flex-end',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 8,
     borderTopRightRadius: 8,
@@ -309,7 +332,7 @@ const styles = StyleSheet.create({
   nameText: { fontSize: fontSizes.body, color: colors.text },
   nameTextOn: { color: colors.onBrand },
   levelText: { fontSize: fontSizes.body, color: colors.text },
-  content: { flex: 1 },
+  content: { flex: 1, minHeight: 0 },
   row: {
     paddingHorizontal: sizes.gutter,
     paddingVertical: 10,

@@ -1,12 +1,15 @@
 // The remark editor: the defect being remarked (its description and level) and a multi-line
-// field for the remark. "确定" closes the screen and then tells the labeling screen the text
-// through the `remark` event; leaving by the back control or the back key tells nothing.
+// field for the remark, which holds at most MAX_TEXT characters (what the label record and the
+// back-end take) and shows how many it holds. "确定" closes the screen and then tells the
+// labeling screen the text through the `remark` event; leaving by the back control or the back
+// key tells nothing.
 import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
 import { TextField } from '../widgets/TextField';
 import { colors, fontSizes, sizes } from '../widgets/theme';
+import { MAX_TEXT } from './labelRecord';
 
 // The text being edited. It outlives the screen: set from the request's remark when the screen
 // is made and from every change of the field.
@@ -18,11 +21,24 @@ export const remarkDraft = {
 
 export const REMARK_FIELD_HEIGHT = 230;
 
+/**
+ * A remark cut to MAX_TEXT characters (UTF-16 units, as the record counts them), never between
+ * the two halves of a character outside the basic plane. The field's `maxLength` stops typing and
+ * pasting at the limit on the device and in the browser; this holds the text to it whatever
+ * the platform hands over.
+ */
+export function withinLimit(text: string): string {
+  if (text.length <= MAX_TEXT) return text;
+  const last = text.charCodeAt(MAX_TEXT - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, splitsPair ? MAX_TEXT - 1 : MAX_TEXT);
+}
+
 export function RemarkLabel({ navigation, route }: ScreenProps<'RemarkLabel'>) {
   const { message, level, remark } = route.params;
-  const [initial] = useState(() => {
-    draft = remark;
-    return remark;
+  const [text, setText] = useState(() => {
+    draft = withinLimit(remark);
+    return draft;
   });
 
   const confirm = useCallback(() => {
@@ -62,11 +78,16 @@ export function RemarkLabel({ navigation, route }: ScreenProps<'RemarkLabel'>) {
         textAlignVertical="top"
         placeholder="请输入备注信息"
         placeholderTextColor={colors.placeholder}
-        defaultValue={initial}
-        onChangeText={(text) => {
-          draft = text;
+        maxLength={MAX_TEXT}
+        value={text}
+        onChangeText={(typed) => {
+          draft = withinLimit(typed);
+          setText(draft);
         }}
       />
+      <Text style={styles.count} testID="remark-count">
+        {`${text.length}/${MAX_TEXT}`}
+      </Text>
     </View>
   );
 }
@@ -86,6 +107,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.field,
     color: colors.text,
   },
+  count: { alignSelf: 'flex-end', marginTop: 6, fontSize: fontSizes.small, color: colors.textMuted },
   confirm: { paddingHorizontal: sizes.gutter, height: '100%', justifyContent: 'center' },
   confirmText: { color: colors.onBrand, fontSize: fontSizes.button },
 });

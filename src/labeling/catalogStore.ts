@@ -2,7 +2,9 @@
 // "defined" and the positions under "positions". It is an in-memory cache of at most 1,000
 // entries that never expire (the oldest goes first when it is full), and it is not written
 // through to persistent storage: a catalog changed on the server is seen after the app's next
-// start, and within one run each catalog is fetched at most once while the store holds it.
+// start, and within one run each catalog is fetched at most once while the store holds it. The
+// picker saves only a catalog it can use (`catalogOf`): after a refused or empty reply the store
+// holds nothing and the next opening asks again.
 
 export const CATALOG_CAPACITY = 1000;
 

@@ -143,8 +143,8 @@ export function checkLabels(values: readonly unknown[], frame: Frame): Checked<L
 }
 
 /**
- * Checks a review against the labels under review: a verdict only on those labels and at most
- * one entry each; added labels are labels of their own with ids not among those under review,
+ * Checks a review against the labels under review: every label under review exactly once (with
+ * its verdict or null), a verdict only on those labels; added labels are labels of their own with ids not among those under review,
  * at most MAX_LABELS of them. An entry of a label under review comes back as that label (as
  * stored, whatever geometry or texts the entry carried) with the entry's verdict.
  */
@@ -184,6 +184,9 @@ export function checkReview(
     if (!original) return { ok: false, reason: 'verdict on a label not under review' };
     out.push({ ...original, verdict: verdict as Verdict | null, added: false });
   }
+  // A review that leaves a label out would drop it from the review, so it is no review.
+  const missing = underReview.find((label) => !seen.has(label.id));
+  if (missing) return { ok: false, reason: `label under review missing: ${missing.id}` };
   return { ok: true, value: out };
 }
 

@@ -1,7 +1,9 @@
-// The defect picker's rules as plain functions over its values: walking the catalog of defect
-// types (up to three levels), the description line's names, the position and the level, and the
-// three results the picker hands to its labeling screen.
+// The defect picker's rules as plain functions over its values: which catalog replies are kept,
+// walking the catalog of defect types (up to three levels), the description line's names, the
+// position and the level, the three results the picker hands to its labeling screen, and where
+// its panel stands in the labeling screen.
 import { asId, asNumber, textOrEmpty, type Id, type Obj } from '../api/readers';
+import { SUCCESS, type ApiResult } from '../core/result';
 import type { PickerChoice, RemarkRequest } from './pickerResult';
 
 /** One defect type of the catalog (`data.types` of `getDefined`). */
@@ -35,6 +37,17 @@ export function readDefectTypes(types: Obj[]): DefectType[] {
 
 export function readPositions(items: Obj[]): Position[] {
   return items.map((item) => ({ name: textOrEmpty(item.name) }));
+}
+
+/**
+ * The catalog a reply brings, to show and keep for the run; null for a reply that failed, was
+ * refused (a code other than 20000) or lists nothing usable. Such a reply is not kept, so the
+ * picker asks again at its next opening instead of showing an empty catalog for the whole run.
+ */
+export function catalogOf<R, T>(result: ApiResult<R>, read: (reply: R) => T[]): T[] | null {
+  if (!result.ok || result.code !== SUCCESS) return null;
+  const items = read(result.reply);
+  return items.length > 0 ? items : null;
 }
 
 /** The levels: code, short text and the level tab's button text. */
@@ -219,6 +232,28 @@ export function remarkRequest(values: PickerValues): RemarkRequest {
   return level === ''
     ? { type: 2, message, remark: values.value }
     : { type: 2, message, level, remark: values.value };
+}
+
+/** The panel's height when the labeling screen has room for it. */
+export const PICKER_HEIGHT = 450;
+
+export interface PanelPlace {
+  /** From the top of the labeling screen (the header's bottom edge). */
+  top: number;
+  height: number;
+  /** From the bottom of the labeling screen: the bottom bar stays uncovered. */
+  bottom: number;
+}
+
+/**
+ * Where the panel stands in its labeling screen, given the screen's height under the header
+ * (the bottom bar included): on the bottom bar, PICKER_HEIGHT high when there is room for it,
+ * else as high as the room between the header and the bar (its list then scrolls).
+ */
+export function panelPlace(screenHeight: number, barHeight: number): PanelPlace {
+  const room = Math.max(0, screenHeight - barHeight);
+  const height = Math.min(PICKER_HEIGHT, room);
+  return { top: room - height, height, bottom: barHeight };
 }
 
 // The level last picked on a level tab, by any picker, for the whole run of the app.

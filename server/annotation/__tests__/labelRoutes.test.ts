@@ -214,7 +214,7 @@ describe('reviews', () => {
     expect(await loadReview(first)).toEqual(judge(underReview, ['correct', 'correct']));
   });
 
-  it.each<[string, (under: ReviewEntry[]) => unknown[]]>([
+  it.each<[string, (under: ReviewEntry[]) => unknown]>([
     [
       'a verdict on a label not under review',
       (u) => [{ ...u[0], id: 'other', verdict: 'correct', added: false }],
@@ -224,6 +224,10 @@ describe('reviews', () => {
     ['a verdict on an added label', () => [{ ...ADDED, verdict: 'correct' }]],
     ['an added label taking an id under review', (u) => [{ ...ADDED, id: u[0].id }]],
     ['an added label outside the picture', () => [{ ...ADDED, x: 1279 }]],
+    ['a label under review left out', (u) => judge(u.slice(1), ['correct'])],
+    ['an empty list', () => []],
+    ['an empty message, which clears a read picture', () => ''],
+    ['only an added label', () => [ADDED]],
     [
       '20,000 verdicts on one label',
       (u) => Array.from({ length: 20_000 }, () => ({ v: 1, id: u[0].id, verdict: 'correct' })),
@@ -235,6 +239,33 @@ describe('reviews', () => {
     expect(reply).toMatchObject({ code: 20001, message: BAD_LABELS, data: { reason: expect.any(String) } });
     expect(await loadReview(first)).toEqual(underReview);
     expect((await examinePictures(201))[0].status).toBe(1);
+  });
+
+  it('must list every label under review: one left out is refused with the reason, the stored review kept', async () => {
+    const [first] = await examinePictures(201);
+    const underReview = await loadReview(first);
+    const complete = [...judge(underReview, ['correct', 'wrong']), ADDED];
+    expect(await review(first, complete)).toMatchObject({ code: 20000, data: { count: 3 } });
+    const before = await accuracy(worker2, WORKER2);
+
+    const [kept, left] = underReview;
+    const reply = await review(first, [...judge([kept], ['correct']), ADDED]);
+    expect(reply).toEqual({
+      code: 20001,
+      message: BAD_LABELS,
+      data: {
+        invalid: expect.objectContaining({ isInvalid: false }),
+        reason: `label under review missing: ${left.id}`,
+      },
+    });
+    expect(await loadReview(first)).toEqual(complete);
+    expect((await examinePictures(201))[0].status).toBe(0);
+    expect(await accuracy(worker2, WORKER2)).toBe(before);
+
+    // A complete review is taken again, and replaces the stored one.
+    const again = judge(underReview, [null, 'duplicate']);
+    expect(await review(first, again)).toMatchObject({ code: 20000, data: { count: 2 } });
+    expect(await loadReview(first)).toEqual(again);
   });
 
   it("count into the reader's accuracy, once per label however often the review is sent", async () => {

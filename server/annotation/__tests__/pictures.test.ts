@@ -56,6 +56,12 @@ const loadRequest = (p: TaskPicture, userId = 12) => ({
 
 const TWO_LABELS = joined([rect('a'), circle('b')]);
 
+/** A review of an examine picture that judges none of its labels (each listed, verdict null). */
+const unjudged = async (p: TaskPicture, token = demo, userId = 12) => {
+  const texts = (await call('/pictures/loadExLable', loadRequest(p, userId), token)).data.items as string[];
+  return texts.map((text) => ({ ...JSON.parse(text), verdict: null, added: false }));
+};
+
 describe('getPictures', () => {
   it("lists a read task's pictures with every member the app reads", async () => {
     const { invalid, items } = await readPictures(101);
@@ -125,26 +131,32 @@ describe('getPictures', () => {
 });
 
 describe('submitting a task', () => {
-  it.each<[string, number, string, string, (p: TaskPicture) => Record<string, unknown>]>([
-    ['read', 101, '/pictures/updateTask', '/pictures/lablePictures', (p) => labelRequest(p, TWO_LABELS)],
+  it.each<[string, number, string, string, (p: TaskPicture) => Promise<Record<string, unknown>>]>([
+    [
+      'read',
+      101,
+      '/pictures/updateTask',
+      '/pictures/lablePictures',
+      async (p) => labelRequest(p, TWO_LABELS),
+    ],
     [
       'examine',
       201,
       '/pictures/updateExamineTask',
       '/pictures/examinelablePictures',
-      (p) => labelRequest(p, '[]'),
+      async (p) => labelRequest(p, await unjudged(p)),
     ],
   ])(
     'a %s task answers statu 1 until every picture is submitted, then 0 and it is done',
     async (kind, taskId, update, submit, body) => {
       const list = kind === 'read' ? readPictures : examinePictures;
       const pictures = (await list(taskId)).items as TaskPicture[];
-      for (const p of pictures.slice(0, -1)) await call(submit, body(p));
+      for (const p of pictures.slice(0, -1)) expect((await call(submit, await body(p))).code).toBe(20000);
       expect((await call(update, { userId: 12, taskId, scanNum: 128 })).data).toMatchObject({
         statu: 1,
         remaining: 1,
       });
-      await call(submit, body(pictures[pictures.length - 1]));
+      await call(submit, await body(pictures[pictures.length - 1]));
       expect((await call(update, { userId: 12, taskId, scanNum: 128 })).data).toMatchObject({
         invalid: { isInvalid: false },
         statu: 0,
@@ -327,7 +339,7 @@ describe('taskStatus', () => {
     const [read] = (await readPictures(101)).items as TaskPicture[];
     await call('/pictures/lablePictures', labelRequest(read, TWO_LABELS));
     const [reviewed] = (await examinePictures(201)).items as TaskPicture[];
-    await call('/pictures/examinelablePictures', labelRequest(reviewed, '[]'));
+    await call('/pictures/examinelablePictures', labelRequest(reviewed, await unjudged(reviewed)));
     expect(await counters()).toMatchObject({
       readNum: 55,
       rOverNum: 11,

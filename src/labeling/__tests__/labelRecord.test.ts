@@ -147,8 +147,23 @@ describe('checkReview', () => {
       null,
     ],
     ['no verdicts at all', [judged(RECT, null), judged(CIRCLE, null)], null],
-    ['a duplicate verdict on one label, the other left out', [judged(CIRCLE, 'duplicate')], null],
-    ['nothing', [], null],
+    [
+      'the labels under review in another order, after an added label',
+      [ADDED, judged(CIRCLE, 'duplicate'), judged(RECT, null)],
+      null,
+    ],
+    [
+      'a duplicate verdict on one label, the other left out',
+      [judged(CIRCLE, 'duplicate')],
+      'label under review missing: r1',
+    ],
+    ['nothing', [], 'label under review missing: r1'],
+    ['only an added label', [ADDED], 'label under review missing: r1'],
+    [
+      'one label left out and an added label in its place',
+      [judged(RECT, 'correct'), ADDED],
+      'label under review missing: c1',
+    ],
     [
       'a verdict on a label not under review',
       [judged(rect({ id: 'x9' }), 'correct')],
@@ -178,10 +193,21 @@ describe('checkReview', () => {
       expect(checked).toEqual({ ok: true, value: values.map((v) => ({ verdict: null, ...(v as object) })) });
   });
 
+  it('with no labels under review, takes an empty review and one of added labels only', () => {
+    expect(checkReview([], [], FRAME)).toEqual({ ok: true, value: [] });
+    expect(checkReview([ADDED], [], FRAME)).toEqual({ ok: true, value: [ADDED] });
+  });
+
   it('keeps each label under review as it was stored, with the verdict given', () => {
     const moved = judged(rect({ x: 0, w: 5, message: '改写', remark: '改写' }), 'correct');
-    const checked = checkReview([moved], UNDER, FRAME);
-    expect(checked).toEqual({ ok: true, value: [{ ...RECT, verdict: 'correct', added: false }] });
+    const checked = checkReview([moved, judged(CIRCLE, null)], UNDER, FRAME);
+    expect(checked).toEqual({
+      ok: true,
+      value: [
+        { ...RECT, verdict: 'correct', added: false },
+        { ...CIRCLE, verdict: null, added: false },
+      ],
+    });
   });
 
   it(`takes at most ${MAX_LABELS} added labels besides the labels under review`, () => {

@@ -1,7 +1,9 @@
-// The defect picker's walk through the catalog and the results it builds.
+// The defect picker's walk through the catalog, the results it builds, and where its panel stands.
+import { BOTTOM_BAR_HEIGHT } from '../LabelBottomBar';
 import { choicePayload } from '../pageMessage';
 import { DEFECT_TYPES } from './catalog';
 import {
+  PICKER_HEIGHT,
   chooseLevel,
   choosePosition,
   confirmedChoice,
@@ -9,6 +11,7 @@ import {
   levelOf,
   onPressAction,
   openingValues,
+  panelPlace,
   readDefectTypes,
   remarkRequest,
   type DefectType,
@@ -131,5 +134,23 @@ describe('desClick', () => {
   test('the third name changes nothing but the tab', () => {
     const before = { ...walk(1, 9, 20), selectTab: 1 as const };
     expect(desClick(before, CATALOG, 3, null)).toEqual({ ...before, selectTab: 0 });
+  });
+});
+
+describe('panelPlace', () => {
+  // The stack's header in the browser build; on a phone the status bar adds to it.
+  const HEADER = 64;
+  const BAR = BOTTOM_BAR_HEIGHT;
+
+  test.each<[string, number, { top: number; height: number }]>([
+    // Room under the header: 892 - 64 - 30 = 798, of which the panel takes its 450 at the foot.
+    ['a phone, 412×892', 892, { top: 348, height: PICKER_HEIGHT }],
+    ['a small phone, 360×640', 640, { top: 96, height: PICKER_HEIGHT }],
+    ['a desktop, 1280×800', 800, { top: 256, height: PICKER_HEIGHT }],
+    ['a window just high enough', HEADER + PICKER_HEIGHT + BAR, { top: 0, height: PICKER_HEIGHT }],
+    ['a window shorter than the panel and the bar, 800×480', 480, { top: 0, height: 480 - HEADER - BAR }],
+    ['a window with no room left under the header', HEADER + 20, { top: 0, height: 0 }],
+  ])('%s: on the bottom bar and under the header', (_what, windowHeight, expected) => {
+    expect(panelPlace(windowHeight - HEADER, BAR)).toEqual({ ...expected, bottom: BAR });
   });
 });
