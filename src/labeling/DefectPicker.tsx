@@ -1,8 +1,9 @@
 // The defect picker: a panel that slides up over the lower part of a labeling screen when a
 // shape has been drawn, standing on the screen's bottom bar and shrinking (its list scrolls) when
-// the screen has less room under its header than the panel's height. The user walks the defect catalog (up to three levels), may add a
-// position and see or set the level, and may ask for the remark editor. The panel hands its
-// result to the labeling screen through the callback given to `show`.
+// the screen has less room under its header than the panel's height. The user walks the defect
+// catalog (up to three levels), may add a position and see or set the level, and may ask for the
+// remark editor. The panel hands its result to the labeling screen through the callback given to
+// `show`.
 import React, { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Animated,
