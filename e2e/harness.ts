@@ -45,6 +45,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Start again where a stopped back-end was: same port, same database, no reseeding. */
   resume?: Pick<RunningServer, 'port' | 'dataDir'>;
+  /** Variables for the back-end's environment besides this process's, e.g. TEAT_FAULTS. */
+  env?: Record<string, string>;
 }
 
 export async function freePort(): Promise<number> {
@@ -107,6 +109,7 @@ export async function startServer(name = 'server', options: ServerOptions = {}):
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       TEAT_WEB_ROOT: webRoot,
+      ...options.env,
     },
     stdio: ['ignore', log, log],
   });
@@ -196,6 +199,11 @@ export interface App {
   restartServer(): Promise<void>;
 }
 
+export interface AppOptions {
+  /** Variables for the back-end's environment, e.g. `{ TEAT_FAULTS: '1' }` for the fault routes. */
+  serverEnv?: Record<string, string>;
+}
+
 const fileStem = () =>
   path.basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.[cm]?[jt]s$|\.[cm]?[jt]s$/, '');
 
@@ -205,7 +213,7 @@ const fileStem = () =>
  * printed at the end to make failures readable; the last state of every page is screenshotted.
  * A Content-Security-Policy violation reported in any page fails the file.
  */
-export function setUpApp(): App {
+export function setUpApp(options: AppOptions = {}): App {
   let server: RunningServer | null = null;
   let stopped: RunningServer | null = null;
   let browser: Browser | null = null;
@@ -216,7 +224,7 @@ export function setUpApp(): App {
 
   before(
     async () => {
-      server = await startServer(`${stem}-server`);
+      server = await startServer(`${stem}-server`, { env: options.serverEnv });
       browser = await launchBrowser();
     },
     { timeout: 2 * MAX_WAIT_MS },
@@ -267,7 +275,7 @@ export function setUpApp(): App {
     },
     async restartServer() {
       const resume = need(stopped, 'a stopped back-end');
-      server = await startServer(`${stem}-server`, { resume });
+      server = await startServer(`${stem}-server`, { resume, env: options.serverEnv });
       stopped = null;
     },
     async newPage(options) {
@@ -551,6 +559,40 @@ export async function annotationPost<T>(
   const envelope = (await response.json()) as { code: number; data: T };
   if (envelope.code !== 20000) throw new Error(`${apiPath} answered code ${envelope.code}`);
   return envelope.data;
+}
+
+/** A rule of the back-end's fault mode (server/faults.ts): what happens to matching requests. */
+export interface FaultRule {
+  /** Requests whose path starts with this, e.g. `/api/annotation/rest/pictures/loadLable`. */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  rate?: number;
+}
+
+async function faultsRequest(url: string, method: 'POST' | 'DELETE', rules?: FaultRule[]): Promise<void> {
+  const response = await fetch(`${url}/__faults`, {
+    method,
+    headers: rules ? { 'content-type': 'application/json' } : {},
+    body: rules ? JSON.stringify(rules) : undefined,
+    signal: AbortSignal.timeout(MAX_WAIT_MS),
+  });
+  const text = await response.text();
+  if (response.status !== 200) {
+    throw new Error(`${method} /__faults answered HTTP ${response.status} (is TEAT_FAULTS=1 set?): ${text}`);
+  }
+}
+
+/** Replaces the fault rules of a back-end started in fault mode (`serverEnv: { TEAT_FAULTS: '1' }`). */
+export function setFaults(url: string, rules: FaultRule[]): Promise<void> {
+  return faultsRequest(url, 'POST', rules);
+}
+
+/** Clears every fault rule: requests are answered as usual again. */
+export function clearFaults(url: string): Promise<void> {
+  return faultsRequest(url, 'DELETE');
 }
 
 /**
