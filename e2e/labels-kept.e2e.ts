@@ -3,7 +3,7 @@
 // labels), is tried again, and what was drawn or judged meanwhile joins the stored labels; a
 // draft outlives a reload and goes once it is submitted; a refused defect catalog is asked for
 // again at the picker's next opening; a remark holds at most 500 characters and is stored whole.
-import { afterEach, test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
 import type { LabelDraft } from '../src/store/labelDrafts';
@@ -29,8 +29,6 @@ import {
 } from './harness';
 
 const app = setUpApp({ serverEnv: { TEAT_FAULTS: '1' } });
-// A test that stops half-way leaves no fault behind for the next one.
-afterEach(() => clearFaults(app.url));
 
 const API = '/api/annotation/rest';
 /** How late a delayed label load answers: well after the 5-second countdown. */
@@ -437,6 +435,12 @@ async function submit(worker: Worker, screen: Screen): Promise<Label[]> {
   return labels;
 }
 
+/** Steps of a test that sets fault rules: a test that stops half-way leaves none behind. */
+function faultSteps(t: TestContext) {
+  t.after(() => clearFaults(app.url));
+  return steps(t);
+}
+
 const sent = (worker: Worker, path: string) => worker.traffic.requests.filter((r) => r.path === path);
 
 // ---------------------------------------------------------------------------------------------
@@ -450,7 +454,7 @@ for (const [screen, index] of [
     `${screen.kind}: labels that come ${LATE_MS / 1000} s late keep submitting locked, and what was done meanwhile joins them`,
     { timeout: 120_000 },
     async (t) => {
-      const step = steps(t);
+      const step = faultSteps(t);
       let worker!: Worker;
       let picture!: PictureItem;
       let before: Label[] = [];
@@ -583,7 +587,7 @@ for (const [screen, index] of [
     `${screen.kind}: a failed label load alerts once, submits nothing, and is tried again until it answers`,
     { timeout: 120_000 },
     async (t) => {
-      const step = steps(t);
+      const step = faultSteps(t);
       let worker!: Worker;
       let picture!: PictureItem;
       let before: Label[] = [];
@@ -598,15 +602,15 @@ for (const [screen, index] of [
           assert.ok(before.length > 0, 'the picture carries stored labels');
           await setFaults(app.url, [{ path: `${API}${screen.load}`, status: 500 }]);
           await forgetSeen(worker.page);
-          await openPicture(worker, screen, picture);
+          await openPicture(worker, screen, picture, { alert: true });
           const { page } = worker;
-          await waitShown(byTestId(page, 'dialog'));
           alert = ((await byTestId(page, 'dialog-message').textContent()) ?? '').trim();
           if (screen.loadFailedText) assert.equal(alert, screen.loadFailedText);
           assert.notEqual(alert, '');
           await screenshot(page, `${screen.kind}-2-load-failed`);
           await byTestId(page, 'dialog-button-0').click();
           await waitNotShown(byTestId(page, 'dialog'));
+          await waitShown(byTestId(page, screen.screen));
         },
       );
 
@@ -788,7 +792,7 @@ test(
   'a refused defect catalog is asked for again at the picker’s next opening',
   { timeout: 90_000 },
   async (t) => {
-    const step = steps(t);
+    const step = faultSteps(t);
     let worker!: Worker;
     let picture!: PictureItem;
     const catalog = `${API}/pictures/defined`;
@@ -832,7 +836,7 @@ test(
   'a remark holds at most 500 characters and is stored whole with its label',
   { timeout: 90_000 },
   async (t) => {
-    const step = steps(t);
+    const step = faultSteps(t);
     let worker!: Worker;
     let picture!: PictureItem;
     // 501 characters typed: 495 put in at once, then 6 keys pressed one by one.
