@@ -446,10 +446,12 @@ const sent = (worker: Worker, path: string) => worker.traffic.requests.filter((r
 // ---------------------------------------------------------------------------------------------
 // Late and failed label loads, on both screens
 
-for (const [screen, index] of [
-  [READ, 0],
-  [EXAMINE, 0],
-] as const) {
+/** The pictures tried (positions in the grid): both carry stored labels. */
+const LATE_PICTURE = 0;
+const FAILED_PICTURE = 1;
+
+for (const screen of [READ, EXAMINE]) {
+  const index = LATE_PICTURE;
   test(
     `${screen.kind}: labels that come ${LATE_MS / 1000} s late keep submitting locked, and what was done meanwhile joins them`,
     { timeout: 120_000 },
@@ -579,10 +581,8 @@ for (const [screen, index] of [
   );
 }
 
-for (const [screen, index] of [
-  [READ, 1],
-  [EXAMINE, 1],
-] as const) {
+for (const screen of [READ, EXAMINE]) {
+  const index = FAILED_PICTURE;
   test(
     `${screen.kind}: a failed label load alerts once, submits nothing, and is tried again until it answers`,
     { timeout: 120_000 },
@@ -718,11 +718,13 @@ test(
       const first = freeSpot([], picture);
       drawn.push(await drawLabel(worker.page, READ, picture, first));
       drawn.push(await drawLabel(worker.page, READ, picture, freeSpot([], picture, [first])));
+      let kept: string[] | null = null;
       await waitUntil('the draft of both labels', async () => {
         const draft = await draftOf(worker, FRESH_TASK, picture);
-        return (
-          draft !== null && ids(draft.labels as Label[]).join() === ids(drawn.map((id) => ({ id }))).join()
-        );
+        kept = draft && ids(draft.labels as Label[]);
+        return kept?.join() === ids(drawn.map((id) => ({ id }))).join();
+      }).catch((error: Error) => {
+        throw new Error(`${error.message}: the store held ${kept ? `[${kept.join(', ')}]` : 'no draft'}`);
       });
       assert.equal(sent(worker, READ.submit).length, 0);
     });
