@@ -530,6 +530,7 @@ for (const screen of [READ, EXAMINE]) {
             [...before, { id: drawn }],
             'the stored labels and the drawn one on the page',
           );
+          await screenshot(page, `${screen.kind}-2-labels-joined`);
         },
       );
 
@@ -549,6 +550,7 @@ for (const screen of [READ, EXAMINE]) {
             items.some((item) => item.id === drawn && item.added === true),
             'the added label stays',
           );
+          await screenshot(page, `${screen.kind}-3-verdict-kept`);
         });
       }
 
@@ -607,7 +609,7 @@ for (const screen of [READ, EXAMINE]) {
           alert = ((await byTestId(page, 'dialog-message').textContent()) ?? '').trim();
           if (screen.loadFailedText) assert.equal(alert, screen.loadFailedText);
           assert.notEqual(alert, '');
-          await screenshot(page, `${screen.kind}-2-load-failed`);
+          await screenshot(page, `${screen.kind}-4-load-failed`);
           await byTestId(page, 'dialog-button-0').click();
           await waitNotShown(byTestId(page, 'dialog'));
           await waitShown(byTestId(page, screen.screen));
