@@ -5,6 +5,8 @@
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const MISSING_CREDENTIALS = '账号或密码不能为空';
 export const TOO_MANY_FAILURES = '登录失败次数过多，请10分钟后再试';
+/** A wrong password once only a few tries are left before the account is held. */
+export const triesLeft = (left: number) => `密码错误，还可尝试${left}次`;
 export const NOT_YOUR_ACCOUNT = '用户信息不匹配';
 export const CHANGED = '修改成功';
 export const WRONG_PASSWORD = '原密码错误';

@@ -15,12 +15,18 @@ import {
   UNREADABLE_PASSWORD,
   WRONG_CREDENTIALS,
   WRONG_PASSWORD,
+  triesLeft,
 } from '../texts';
+import { MAX_FAILURES } from './loginLimit';
 import { sessionOf } from './sessions';
 import { findUserById, findUserByName, profileOf, setContact, setPassword, storedHash } from './users';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const MOBILE = /^1\d{10}$/;
+/** Longest login name taken. */
+const MAX_NAME_LENGTH = 64;
+/** Longest enciphered password taken: 1 KB of Base64 holds far more than any allowed password. */
+const MAX_SEALED_LENGTH = 1024;
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, cipherKeyHex, sessions, loginLimit } = app;
@@ -36,19 +42,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const username = textField(fields.username)?.trim() ?? '';
     const sealed = textField(fields.password) ?? '';
     if (username === '' || sealed === '') return refused(MISSING_CREDENTIALS);
+    // No account has such a name or password: refused before any work, and nothing is kept.
+    if (username.length > MAX_NAME_LENGTH || sealed.length > MAX_SEALED_LENGTH)
+      return refused(WRONG_CREDENTIALS);
     const password = decipherPassword(sealed, cipherKeyHex);
     if (password === '') return refused(MISSING_CREDENTIALS);
-    if (loginLimit.blocked(username, request.ip)) return refused(TOO_MANY_FAILURES);
+    // The attempt is counted before its password is checked, so parallel guesses cannot
+    // outrun the limit.
+    const attempt = loginLimit.begin(username, request.ip);
+    if (!attempt) return refused(TOO_MANY_FAILURES);
     const user = findUserByName(db, username);
     // An unknown name or an undecipherable password costs the same time as a wrong password.
-    let right = false;
-    if (user && password !== null) right = await verifyPassword(password, storedHash(user));
-    else await burnPasswordCheck(password ?? '');
+    const right = await loginLimit.oneAtATime(username, async () => {
+      if (user && password !== null) return verifyPassword(password, storedHash(user));
+      await burnPasswordCheck(password ?? '');
+      return false;
+    });
     if (!right || !user) {
-      loginLimit.fail(username, request.ip);
-      return refused(WRONG_CREDENTIALS);
+      const left = loginLimit.fail(attempt);
+      if (left === 0) return refused(TOO_MANY_FAILURES);
+      return refused(left < MAX_FAILURES - 2 ? triesLeft(left) : WRONG_CREDENTIALS);
     }
-    loginLimit.succeed(username);
+    loginLimit.succeed(attempt);
     return ok({ token: sessions.create(user.id) });
   });
 
