@@ -8,6 +8,7 @@ import { Session } from '../core/Session';
 import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
+import { logout } from '../api/userApi';
 import { updateVersion as requestVersion } from '../api/versionApi';
 import { platform } from '../platform/registry';
 import { SQLiteStorage } from '../store/SQLiteStorage';
@@ -92,6 +93,9 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   };
 
   const exitLogin = () => {
+    // The server ends the session too; not waited for, and offline the logout stays local.
+    void logout();
+    void platform().credentials.remove('token');
     endSession();
     // Without a token the guard turns this into a stack that holds the login screen alone.
     navigation.goBack();
