@@ -75,6 +75,7 @@ export const BAD_PAGE = '分页参数无效';
 export const BAD_PRAISE = '点赞参数无效';
 export const TOO_MANY_PHOTOS = '最多只能上传4张图片';
 export const BAD_PHOTO = '图片无法识别，只能上传JPEG或PNG图片';
+export const PHOTOS_BUSY = '图片处理繁忙，请稍后再试';
 export const PHOTO_TOO_LARGE = '图片过大，请减少图片数量或压缩后再试';
 
 // HTTP
