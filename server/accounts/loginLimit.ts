@@ -1,9 +1,10 @@
 // Login attempts, counted per account name and per client address within a window of
-// WINDOW_MS. An attempt takes its place in both windows before its password is checked and
-// gives it back when the password was right, so a burst of parallel guesses cannot get more
-// checks than the limit: what counts is attempts under way plus failures. A window that is full
-// refuses logins under its key (the right password too) until its oldest entry is WINDOW_MS old.
-// A crew shares one address, so an address allows ten times what an account does.
+// WINDOW_MS. The attempts of one account run one after the other, each looking at the count
+// before its password is checked, so a burst of parallel guesses gets no more checks than the
+// limit; across accounts an address's attempts under way count against its limit like failures
+// (later ones wait for them to end). A window that is full refuses logins under its key (the
+// right password too) until its oldest failure is WINDOW_MS old. A crew shares one address, so
+// an address allows ten times what an account does.
 //
 // Kept in memory (a restart forgets it) and bounded: at most MAX_KEYS keys a kind, the one
 // touched longest ago dropped first, and no key holds more entries than its limit.
@@ -15,12 +16,8 @@ export const MAX_ADDRESS_FAILURES = 50;
 export const WINDOW_MS = 10 * MINUTE_MS;
 const MAX_KEYS = 10_000;
 
-/** The place one login attempt holds in the windows of its account and its address. */
-export interface Attempt {
-  readonly account: string;
-  readonly address: string;
-  readonly at: number;
-}
+/** How a login attempt ended. */
+export type Outcome = { kind: 'blocked' } | { kind: 'right' } | { kind: 'wrong'; left: number };
 
 /** Entry times per key, in the order the keys were last touched (a Map keeps insertion order). */
 class Windows {
@@ -54,14 +51,6 @@ class Windows {
     }
   }
 
-  /** Takes back one entry made at `at`. */
-  remove(key: string, at: number): void {
-    const times = this.recent(key);
-    const index = times.indexOf(at);
-    if (index >= 0) times.splice(index, 1);
-    if (times.length === 0) this.entries.delete(key);
-  }
-
   clear(key: string): void {
     this.entries.delete(key);
   }
@@ -74,54 +63,80 @@ class Windows {
 export class LoginLimit {
   private readonly accounts: Windows;
   private readonly addresses: Windows;
-  /** The end of the last password check queued per account: checks of one account run one by one. */
-  private readonly checking = new Map<string, Promise<unknown>>();
+  /** The end of the last attempt queued per account: the attempts of one account run one by one. */
+  private readonly turns = new Map<string, Promise<unknown>>();
+  /** Attempts under way per address, and who waits for one of them to end. */
+  private readonly underWay = new Map<string, number>();
+  private readonly waiting = new Map<string, Array<() => void>>();
 
   constructor(private readonly now: Clock) {
     this.accounts = new Windows(now, MAX_FAILURES);
     this.addresses = new Windows(now, MAX_ADDRESS_FAILURES);
   }
 
-  /** Takes a place for a login attempt, or null when the account's or the address's window is full. */
-  begin(account: string, address: string): Attempt | null {
-    if (this.accounts.full(account) || this.addresses.full(address)) return null;
-    const attempt = { account, address, at: this.now() };
-    this.accounts.add(account, attempt.at);
-    this.addresses.add(address, attempt.at);
-    return attempt;
-  }
-
   /**
-   * The right password: the attempt gives its place back, and the account's earlier failures
-   * are forgotten (the address's are not).
+   * One login attempt: when its turn comes and neither window is full, `check` tells whether
+   * the password is right. A right one clears the account's failures (not the address's); a
+   * wrong one is counted under both keys, and the outcome says how many tries the account has
+   * left.
    */
-  succeed(attempt: Attempt): void {
-    this.accounts.clear(attempt.account);
-    this.addresses.remove(attempt.address, attempt.at);
-  }
-
-  /** A wrong password: the attempt keeps its place. Returns how many tries the account has left. */
-  fail(attempt: Attempt): number {
-    return Math.max(0, MAX_FAILURES - this.accounts.recent(attempt.account).length);
-  }
-
-  /** Runs `check` after every check of the same account queued before it has ended. */
-  oneAtATime<T>(account: string, check: () => Promise<T>): Promise<T> {
-    const before = this.checking.get(account) ?? Promise.resolve();
-    const run = before.then(check, check);
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.checking.set(account, settled);
-    void settled.then(() => {
-      if (this.checking.get(account) === settled) this.checking.delete(account);
+  attempt(account: string, address: string, check: () => Promise<boolean>): Promise<Outcome> {
+    return this.inTurn(account, async (): Promise<Outcome> => {
+      for (;;) {
+        if (this.accounts.full(account) || this.addresses.full(address)) return { kind: 'blocked' };
+        const taken = this.addresses.recent(address).length + (this.underWay.get(address) ?? 0);
+        if (taken < this.addresses.limit) break;
+        await new Promise<void>((resolve) => {
+          const queue = this.waiting.get(address) ?? [];
+          queue.push(resolve);
+          this.waiting.set(address, queue);
+        });
+      }
+      this.underWay.set(address, (this.underWay.get(address) ?? 0) + 1);
+      let right: boolean | null = null;
+      try {
+        right = await check();
+      } finally {
+        if (right === true) this.accounts.clear(account);
+        if (right === false) {
+          const at = this.now();
+          this.accounts.add(account, at);
+          this.addresses.add(address, at);
+        }
+        this.ended(address);
+      }
+      if (right) return { kind: 'right' };
+      return { kind: 'wrong', left: Math.max(0, MAX_FAILURES - this.accounts.recent(account).length) };
     });
-    return run;
   }
 
   /** How many account names and addresses are remembered (for tests of the bounds). */
   get size(): { accounts: number; addresses: number } {
     return { accounts: this.accounts.size, addresses: this.addresses.size };
+  }
+
+  /** Runs `work` after every attempt of the same account queued before it has ended. */
+  private inTurn<T>(account: string, work: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(account) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(account, settled);
+    void settled.then(() => {
+      if (this.turns.get(account) === settled) this.turns.delete(account);
+    });
+    return run;
+  }
+
+  /** An attempt from `address` has ended: the ones waiting for room look again. */
+  private ended(address: string): void {
+    const count = (this.underWay.get(address) ?? 1) - 1;
+    if (count > 0) this.underWay.set(address, count);
+    else this.underWay.delete(address);
+    const waiters = this.waiting.get(address) ?? [];
+    this.waiting.delete(address);
+    for (const wake of waiters) wake();
   }
 }

@@ -28,6 +28,12 @@ const MAX_NAME_LENGTH = 64;
 /** Longest enciphered password taken: 1 KB of Base64 holds far more than any allowed password. */
 const MAX_SEALED_LENGTH = 1024;
 
+/** A wrong password's refusal: from the third failure on it says how many tries are left. */
+function wrongText(left: number): string {
+  if (left === 0) return TOO_MANY_FAILURES;
+  return left <= MAX_FAILURES - 3 ? triesLeft(left) : WRONG_CREDENTIALS;
+}
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, cipherKeyHex, sessions, loginLimit } = app;
 
@@ -47,23 +53,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return refused(WRONG_CREDENTIALS);
     const password = decipherPassword(sealed, cipherKeyHex);
     if (password === '') return refused(MISSING_CREDENTIALS);
-    // The attempt is counted before its password is checked, so parallel guesses cannot
-    // outrun the limit.
-    const attempt = loginLimit.begin(username, request.ip);
-    if (!attempt) return refused(TOO_MANY_FAILURES);
     const user = findUserByName(db, username);
-    // An unknown name or an undecipherable password costs the same time as a wrong password.
-    const right = await loginLimit.oneAtATime(username, async () => {
+    const outcome = await loginLimit.attempt(username, request.ip, async () => {
       if (user && password !== null) return verifyPassword(password, storedHash(user));
+      // An unknown name or an undecipherable password costs the same time as a wrong password.
       await burnPasswordCheck(password ?? '');
       return false;
     });
-    if (!right || !user) {
-      const left = loginLimit.fail(attempt);
-      if (left === 0) return refused(TOO_MANY_FAILURES);
-      return refused(left < MAX_FAILURES - 2 ? triesLeft(left) : WRONG_CREDENTIALS);
-    }
-    loginLimit.succeed(attempt);
+    if (outcome.kind === 'blocked') return refused(TOO_MANY_FAILURES);
+    // (A right password needs a user; the second test only tells the compiler so.)
+    if (outcome.kind === 'wrong' || !user)
+      return refused(wrongText(outcome.kind === 'wrong' ? outcome.left : 0));
     return ok({ token: sessions.create(user.id) });
   });
 

@@ -2,7 +2,7 @@
 // two hash entry points the login route calls.
 import type { FastifyInstance } from 'fastify';
 import * as auth from '../../auth';
-import { TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../texts';
+import { TOO_MANY_FAILURES, triesLeft, WRONG_CREDENTIALS } from '../../texts';
 import { LoginLimit, MAX_FAILURES } from '../loginLimit';
 import { ROOT, seal, testServer } from '../../__tests__/helpers';
 
@@ -57,9 +57,11 @@ describe('a burst of guesses from one address', () => {
 
     expect(checks).toHaveLength(MAX_FAILURES);
     expect(mostAtOnce).toBe(1);
-    // The five checked take every try there was, so all of them end as the hold.
     expect(replies.map((r) => r.json().code)).toEqual(guesses.map(() => 20001));
-    expect(new Set(data)).toEqual(new Set([TOO_MANY_FAILURES]));
+    const count = (text: string) => data.filter((d) => d === text).length;
+    expect([WRONG_CREDENTIALS, triesLeft(2), triesLeft(1), TOO_MANY_FAILURES].map(count)).toEqual([
+      2, 1, 1, 57,
+    ]);
     // Still held afterwards, from anywhere.
     expect((await loginFrom('10.1.0.2', 'demo', 'demo1234')).json().data).toBe(TOO_MANY_FAILURES);
     expect(checks).toHaveLength(MAX_FAILURES);
@@ -75,11 +77,11 @@ describe('a burst of guesses from one address', () => {
     expect((await loginFrom('10.1.0.9', 'worker2', 'work5678')).json().code).toBe(20000);
   });
 
-  it('lets the right password through when it comes within the limit, and gives its place back', async () => {
-    const guesses = ['wrong1x', 'wrong2x', 'demo1234', 'wrong3x'];
+  it('lets the right password through when it comes within the limit, and then forgets the failures', async () => {
+    const guesses = ['wrong1x', 'wrong2x', 'demo1234'];
     const replies = await Promise.all(guesses.map((g) => loginFrom('10.1.0.1', 'demo', g)));
-    expect(replies[2].json().code).toBe(20000);
-    // The success cleared the account's failures: another four wrong ones do not hold it.
+    expect(replies.map((r) => r.json().code)).toEqual([20001, 20001, 20000]);
+    // The success cleared the two failures before it: another four wrong ones do not hold it.
     for (let i = 0; i < 4; i++) await loginFrom('10.1.0.1', 'demo', `again${i}x`);
     expect((await loginFrom('10.1.0.1', 'demo', 'demo1234')).json().code).toBe(20000);
   });
@@ -107,15 +109,53 @@ describe('oversized credentials', () => {
   });
 });
 
-describe('LoginLimit bounds', () => {
-  it('keeps at most 10,000 names and addresses, dropping the ones touched longest ago', () => {
+describe('LoginLimit', () => {
+  const wrong = async () => false;
+
+  it('keeps at most 10,000 names and addresses, dropping the ones touched longest ago', async () => {
     const limit = new LoginLimit(() => 1_000);
-    for (let i = 0; i < MAX_FAILURES; i++) limit.fail(limit.begin('held', 'addr-held')!);
-    for (let i = 0; i < 10_500; i++) limit.fail(limit.begin(`name${i}`, `addr${i}`)!);
+    for (let i = 0; i < MAX_FAILURES; i++) await limit.attempt('held', 'addr-held', wrong);
+    for (let i = 0; i < 10_500; i++) await limit.attempt(`name${i}`, `addr${i}`, wrong);
     expect(limit.size).toEqual({ accounts: 10_000, addresses: 10_000 });
     // The oldest went first: 'held' is forgotten, the newest names are still counted.
-    expect(limit.begin('held', 'elsewhere')).not.toBeNull();
-    for (let i = 1; i < MAX_FAILURES; i++) limit.fail(limit.begin('name10499', 'addr-x')!);
-    expect(limit.begin('name10499', 'addr-y')).toBeNull();
+    expect(await limit.attempt('held', 'elsewhere', wrong)).toEqual({
+      kind: 'wrong',
+      left: MAX_FAILURES - 1,
+    });
+    for (let i = 1; i < MAX_FAILURES; i++) await limit.attempt('name10499', 'addr-x', wrong);
+    expect(await limit.attempt('name10499', 'addr-y', wrong)).toEqual({ kind: 'blocked' });
+  });
+
+  it('lets the same account log in many times at once, one check after the other', async () => {
+    const limit = new LoginLimit(() => 1_000);
+    let running = 0;
+    let most = 0;
+    const right = async () => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      running -= 1;
+      return true;
+    };
+    const outcomes = await Promise.all(Array.from({ length: 20 }, () => limit.attempt('demo', 'a', right)));
+    expect(outcomes).toEqual(Array.from({ length: 20 }, () => ({ kind: 'right' })));
+    expect(most).toBe(1);
+  });
+
+  it('makes an address wait while its attempts under way fill its limit, and lets them go on', async () => {
+    const limit = new LoginLimit(() => 1_000);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let checked = 0;
+    const slowRight = async () => {
+      checked += 1;
+      await gate;
+      return true;
+    };
+    const all = Promise.all(Array.from({ length: 60 }, (_, i) => limit.attempt(`crew${i}`, 'a', slowRight)));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(checked).toBe(50);
+    open();
+    expect((await all).every((o) => o.kind === 'right')).toBe(true);
+    expect(checked).toBe(60);
   });
 });
