@@ -37,6 +37,36 @@ export function listTaskPictures(db: Db, taskId: number): TaskPicture[] {
     .all(taskId) as TaskPicture[];
 }
 
+/** Serialised picture lists kept per database and task, with the version they were made at. */
+const listCache = new WeakMap<Db, Map<number, { version: number; json: string }>>();
+/** Lists kept per database: the tasks asked about most recently. */
+const MAX_CACHED_LISTS = 64;
+
+/**
+ * listTaskPictures as JSON text. A task's list is made once and kept until its pictures change:
+ * triggers on task_pictures move the task's counter in task_picture_versions on every insert,
+ * update and delete, and a list made at another count is made anew. (The photographs' paths and
+ * sizes never change once seeded.) A list of 2,000 pictures costs ≈10 ms to query and ≈3 ms to
+ * serialise; looking up the counter costs microseconds.
+ */
+export function taskPicturesJson(db: Db, taskId: number): string {
+  let lists = listCache.get(db);
+  if (!lists) listCache.set(db, (lists = new Map()));
+  const version =
+    (db.prepare('SELECT version FROM task_picture_versions WHERE task_id = ?').pluck().get(taskId) as
+      number | undefined) ?? 0;
+  const kept = lists.get(taskId);
+  lists.delete(taskId);
+  if (kept && kept.version === version) {
+    lists.set(taskId, kept);
+    return kept.json;
+  }
+  const json = JSON.stringify(listTaskPictures(db, taskId));
+  lists.set(taskId, { version, json });
+  if (lists.size > MAX_CACHED_LISTS) lists.delete(lists.keys().next().value as number);
+  return json;
+}
+
 interface StoredPicture {
   id: number;
   labels: string;
