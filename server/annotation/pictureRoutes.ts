@@ -7,7 +7,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fieldsOf, idField, numberField } from '../body';
 import { callerFor, type Caller } from '../caller';
-import { CODE_OK, ok, rejected, type Rejection } from '../envelope';
+import { ok, rejected, type Rejection } from '../envelope';
+import { sendKept } from '../keptReply';
 import {
   BAD_LABELS,
   BAD_SCORE,
@@ -24,7 +25,7 @@ import {
   pictureLabelTexts,
   removeDuplicates,
   saveLabels,
-  taskPicturesJson,
+  taskPicturesReply,
   type PictureRef,
 } from './pictures';
 import { taskCounters } from './stats';
@@ -63,11 +64,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
       if (r.invalid.isInvalid) return ok({ invalid: r.invalid, items: [] });
-      // The envelope written around the task's kept list, as ok() would give it.
-      const items = taskPicturesJson(db, r.taskId);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"code":${CODE_OK},"data":{"invalid":${JSON.stringify(r.invalid)},"items":${items}}}`);
+      return sendKept(request, reply, taskPicturesReply(db, r.taskId, r.invalid));
     };
   }
 

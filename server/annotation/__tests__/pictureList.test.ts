@@ -1,8 +1,10 @@
 // The kept picture list of a task: whatever changes the task's pictures, by a route or by a
 // statement of its own, the next list shows it.
+import zlib from 'zlib';
 import type { FastifyInstance } from 'fastify';
+import { acceptedEncoding } from '../../keptReply';
 import { listTaskPictures, removeDuplicates, saveLabels, taskPicturesJson } from '../pictures';
-import { postAs, sessionToken, testServer } from '../../__tests__/helpers';
+import { postAs, ROOT, sessionToken, testServer } from '../../__tests__/helpers';
 import { rect } from './labelFixtures';
 
 /** demo's read task of 12 pictures. */
@@ -82,5 +84,46 @@ describe('the kept picture list', () => {
     });
     expect(sent.json().code).toBe(20000);
     expect((await pictures()).data.items).toContainEqual({ ...picture, status: 0 });
+  });
+});
+
+describe('the picture list reply, compressed ahead', () => {
+  it.each<[string, string | undefined, string | undefined, (b: Buffer) => Buffer]>([
+    ['brotli', 'gzip, deflate, br', 'br', (b) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip;q=1, br;q=0', 'gzip', (b) => zlib.gunzipSync(b)],
+    ['none asked for', undefined, undefined, (b) => b],
+    ['identity only', 'identity', undefined, (b) => b],
+  ])('%s: the same body, with the usual headers', async (_what, accept, encoding, decode) => {
+    const token = sessionToken(app, 'demo');
+    const expected = JSON.parse(
+      (await postAs(app, token, '/pictures/getPictures', { taskId: TASK, userId: 12 })).body,
+    );
+    expect(expected.data.items).toEqual(listTaskPictures(app.db, TASK));
+    for (let i = 0; i < 2; i++) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: `${ROOT}/pictures/getPictures`,
+        headers: { 'x-token': token, ...(accept ? { 'accept-encoding': accept } : {}) },
+        payload: { taskId: TASK, userId: 12 },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['cache-control']).toMatch(/no-store/);
+      expect(JSON.parse(decode(reply.rawPayload).toString())).toEqual(expected);
+    }
+  });
+
+  it.each<[string, 'br' | 'gzip' | null]>([
+    ['br', 'br'],
+    ['gzip, br;q=0.5', 'br'],
+    ['BR;q=0, GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['deflate', null],
+    ['', null],
+  ])('reads Accept-Encoding %j as %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 });
