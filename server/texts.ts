@@ -86,4 +86,5 @@ export const NOT_JSON = '请求体不是有效的JSON';
 export const TOO_DEEP = '请求体嵌套过深';
 export const TOO_LARGE = '请求体过大';
 export const SERVER_ERROR = '服务器内部错误';
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 export const FAULT = '故障注入';
