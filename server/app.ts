@@ -64,7 +64,11 @@ export interface ServerOptions {
   release?: Release;
   /** How long a session may go unused. Default: TEAT_SESSION_IDLE_DAYS, else 7 days. */
   sessionIdleMs?: number;
-  /** When the server counts as overloaded (tests make it quick to see). */
+  /**
+   * Refuse requests while overloaded, with these limits (PRESSURE where left out). The entry
+   * point turns it on; left off otherwise, since tests build many servers in one busy process,
+   * whose seeding stalls the event loop of the others.
+   */
   pressure?: Partial<typeof PRESSURE>;
 }
 
@@ -110,12 +114,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('sessions', new SessionStore(db, now, options.sessionIdleMs ?? sessionIdleMsFromEnv()));
   app.decorate('loginLimit', new LoginLimit(now));
 
-  const pressure = { ...PRESSURE, ...options.pressure };
-  app.register(underPressure, {
-    maxEventLoopDelay: pressure.maxEventLoopDelayMs,
-    sampleInterval: pressure.sampleIntervalMs,
-    retryAfter: pressure.retryAfterSeconds,
-  });
+  if (options.pressure) {
+    const pressure = { ...PRESSURE, ...options.pressure };
+    app.register(underPressure, {
+      maxEventLoopDelay: pressure.maxEventLoopDelayMs,
+      sampleInterval: pressure.sampleIntervalMs,
+      retryAfter: pressure.retryAfterSeconds,
+    });
+  }
 
   registerBodyParsers(app);
   registerSecurityHeaders(app, [...INLINE_SCRIPT_HASHES, ...labelPageScriptHashes(options.webRoot ?? null)]);
