@@ -19,17 +19,22 @@ const PHOTOS_WAITING = 16;
 // Each photo is seen once: libvips' cache of operations would only hold memory.
 sharp.cache(false);
 
-const DATA_URL = /^data:[^,;]*(?:;[^,;]*)*;base64,([\s\S]*)$/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** The head of a data URL up to its comma: a media type, parameters and `;base64`. */
+const DATA_URL_HEAD = /^data:[^,;]*(?:;[^,;]*)*;base64$/i;
+const MAX_HEAD_LENGTH = 200;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** The bytes of a Base64 data URL, or null when it is none. */
+/**
+ * The bytes of a Base64 data URL, or null when it is none. Only the head is matched: the body,
+ * megabytes long, goes straight to the decoder, which skips line breaks and anything else
+ * outside the Base64 alphabet (what the bytes are is for the image decoder to find out).
+ */
 export function dataUrlBytes(uri: unknown): Buffer | null {
   if (typeof uri !== 'string') return null;
-  const match = DATA_URL.exec(uri);
-  if (!match) return null;
-  const text = match[1].replace(/\s+/g, '');
-  return text.length > 0 && BASE64.test(text) ? Buffer.from(text, 'base64') : null;
+  const comma = uri.indexOf(',');
+  if (comma < 0 || comma > MAX_HEAD_LENGTH || !DATA_URL_HEAD.test(uri.slice(0, comma))) return null;
+  const bytes = Buffer.from(uri.slice(comma + 1), 'base64');
+  return bytes.length > 0 ? bytes : null;
 }
 
 const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
