@@ -1,7 +1,8 @@
 // The account settings road on the built web app: demo opens the settings from "我的", sees the
 // profile, changes the e-mail and the mobile number, sends feedback, checks the version (the
 // stand-in offers build 2), clears the picture cache (the table and the files in OPFS, read back
-// through the page), changes the password and logs out; the next login takes the new password.
+// through the page), changes the password and logs out, which ends the session on the back-end
+// and deletes the sealed token; the next login takes the new password.
 // The address screens, which no screen leads to, are opened through the test build's hook.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -9,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { encipherPassword } from '../server/auth';
 import { loadSettings } from '../server/settings';
 import type { PictureRecord } from '../src/core/PictureRecord';
+import { SEALED_ENTRY_PREFIX } from '../src/platform/credentials/sealed';
+import { SESSION_KEY } from '../web/host';
 import {
   annotationPost,
   bounded,
@@ -29,6 +32,13 @@ import {
 process.env.TEAT_LATEST_BUILD = '2';
 
 const app = setUpApp();
+
+/** The profile request of a token, straight to the back-end. */
+const userInfo = (token: string) =>
+  fetch(`${app.url}/api/annotation/rest/user/info?version=1`, {
+    headers: { 'X-Token': token },
+    signal: AbortSignal.timeout(10_000),
+  });
 
 const DEMO = { username: 'demo', password: 'demo1234', id: 12 };
 const NEW_PASSWORD = 'Road2026x';
@@ -249,10 +259,29 @@ test(
     });
 
     await step(
-      '"退出登录": the login screen with the account filled; the browser\'s back stays there',
+      '"退出登录": the session ended on the server, the sealed token gone, the login screen with the account filled; the browser\'s back stays there',
       async () => {
+        const stored = () =>
+          page.evaluate(
+            ([sessionKey, tokenKey]) => ({
+              token: (JSON.parse(localStorage.getItem(sessionKey) ?? '{}') as { token?: string }).token ?? '',
+              sealed: localStorage.getItem(tokenKey),
+            }),
+            [SESSION_KEY, `${SEALED_ENTRY_PREFIX}token`],
+          );
+        const before = await stored();
+        assert.match(before.token, /^[0-9a-f]{64}$/);
+        assert.notEqual(before.sealed, null, 'the token is kept sealed while logged in');
+        assert.equal((await userInfo(before.token)).status, 200);
+
         await id('setting-logout').click();
         await waitShown(id('login-screen'));
+        await waitUntil('the token to answer 401', async () => (await userInfo(before.token)).status === 401);
+        await waitUntil('the sealed token to be deleted', async () => (await stored()).sealed === null);
+        assert.deepEqual(
+          await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('token'))),
+          [],
+        );
         await waitUntil('the settings to be gone', async () => !(await isShown(id('setting-screen'))));
         assert.deepEqual(await page.evaluate(() => (window as unknown as HookWindow).teatTest!.routes()), [
           'Login',

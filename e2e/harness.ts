@@ -36,6 +36,8 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   logFile: string;
+  /** The back-end's process id (for benchmarks that read its memory). */
+  pid: number;
   /** Stops the back-end; its database goes too unless `keepData` (to start it again on it). */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -135,7 +137,7 @@ export async function startServer(name = 'server', options: ServerOptions = {}):
     try {
       const response = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
       await response.arrayBuffer();
-      return { url, port, dataDir, logFile, stop };
+      return { url, port, dataDir, logFile, pid: child.pid!, stop };
     } catch {
       // not listening yet
     }

@@ -234,6 +234,57 @@ try {
   row('back-end load', 'n/a', '—', `not measured: ${firstLine(error)}`);
 }
 
+// (f2) ---------------------------------------------------------------------------------------
+section('back-end under pressure (photo posts, the 2,000-picture list; 127.0.0.1)');
+const PRESSURE_P99_TARGET_MS = 50;
+const PRESSURE_MAX_TARGET_MS = 200;
+try {
+  const pressure = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'server-pressure.ts')).href,
+    import.meta.url,
+  );
+  const r = await pressure.measureServerPressure();
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  const w = r.listWhilePostingMs;
+  const p99 = pressure.percentile(w, 99);
+  const max = Math.max(...w);
+  console.log(
+    `  three posts of four 4096×4096 JPEGs (${(r.photoBytes / 1024).toFixed(0)} KB each, ${(r.requestBytes / 1024 / 1024).toFixed(1)} MB a post): ` +
+      r.posts.map((p) => `${p.code} ${p.msg} in ${ms(p.ms)}`).join('; '),
+  );
+  console.log(
+    `  task list meanwhile: ${w.length} requests, p50 ${ms(pressure.percentile(w, 50))}, p99 ${ms(p99)}, max ${ms(max)}`,
+  );
+  row(
+    'task list while three posts of four 4096×4096 photos run: p99 / max',
+    `${ms(p99)} / ${ms(max)}`,
+    `p99 ≤ ${PRESSURE_P99_TARGET_MS} ms, max ≤ ${PRESSURE_MAX_TARGET_MS} ms`,
+    p99 <= PRESSURE_P99_TARGET_MS && max <= PRESSURE_MAX_TARGET_MS && r.posts.every((p) => p.code === 20000)
+      ? 'ok'
+      : 'over',
+  );
+  row(
+    'back-end memory (RSS) during those posts: before / peak / after',
+    `${r.rssBeforeMb.toFixed(0)} / ${r.rssPeakMb.toFixed(0)} / ${r.rssAfterMb.toFixed(0)} MB`,
+    '—',
+    'info',
+  );
+  const b = r.bigList;
+  const listP99 = pressure.percentile(b.samplesMs, 99);
+  console.log(
+    `  2,000-picture list, 20 clients: ${b.samplesMs.length} requests (${b.perSecond.toFixed(0)}/s), errors ${b.errors}, p50 ${ms(pressure.percentile(b.samplesMs, 50))}, p99 ${ms(listP99)}`,
+  );
+  row(
+    '2,000-picture list, 20 clients: p50 / p99 (requests/s)',
+    `${ms(pressure.percentile(b.samplesMs, 50))} / ${ms(listP99)} (${b.perSecond.toFixed(0)}/s)`,
+    `p99 ≤ ${PRESSURE_P99_TARGET_MS} ms`,
+    listP99 <= PRESSURE_P99_TARGET_MS && b.errors === 0 ? 'ok' : 'over',
+  );
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row('back-end under pressure', 'n/a', '—', `not measured: ${firstLine(error)}`);
+}
+
 // (g) ----------------------------------------------------------------------------------------
 section(`community feed painted after its reply (median of ${COMMUNITY_RUNS})`);
 try {

@@ -3,6 +3,7 @@
 // fault injection and the web build.
 import zlib from 'zlib';
 import fastifyCompress from '@fastify/compress';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimit } from './accounts/loginLimit';
 import { registerSessionGuard, SessionStore } from './accounts/sessions';
@@ -17,7 +18,7 @@ import { isApiPath } from './roots';
 import { INLINE_SCRIPT_HASHES, registerSecurityHeaders } from './security';
 import { SERVICES } from './services';
 import { loadSettings, sessionIdleMsFromEnv } from './settings';
-import { NO_SUCH_API, NOT_FOUND, NOT_JSON, SERVER_ERROR, TOO_LARGE } from './texts';
+import { NO_SUCH_API, NOT_FOUND, NOT_JSON, SERVER_BUSY, SERVER_ERROR, TOO_LARGE } from './texts';
 import { labelPageScriptHashes, registerWeb } from './web';
 
 declare module 'fastify' {
@@ -63,7 +64,21 @@ export interface ServerOptions {
   release?: Release;
   /** How long a session may go unused. Default: TEAT_SESSION_IDLE_DAYS, else 7 days. */
   sessionIdleMs?: number;
+  /**
+   * Refuse requests while overloaded, with these limits (PRESSURE where left out). The entry
+   * point turns it on; left off otherwise, since tests build many servers in one busy process,
+   * whose seeding stalls the event loop of the others.
+   */
+  pressure?: Partial<typeof PRESSURE>;
 }
+
+/**
+ * Overload: while the event loop's mean delay over the last sample stands above the limit,
+ * every request is answered 503 at once (before its body is read), so a flood turns into
+ * refusals instead of a frozen server. A mean of 200 ms means every request already waits a fifth
+ * of a second before it is even read.
+ */
+const PRESSURE = { maxEventLoopDelayMs: 200, sampleIntervalMs: 1000, retryAfterSeconds: 10 };
 
 /** Largest request body accepted (the biggest the app sends is a page of labels). */
 const BODY_LIMIT = 1024 * 1024;
@@ -99,6 +114,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('sessions', new SessionStore(db, now, options.sessionIdleMs ?? sessionIdleMsFromEnv()));
   app.decorate('loginLimit', new LoginLimit(now));
 
+  if (options.pressure) {
+    const pressure = { ...PRESSURE, ...options.pressure };
+    app.register(underPressure, {
+      maxEventLoopDelay: pressure.maxEventLoopDelayMs,
+      sampleInterval: pressure.sampleIntervalMs,
+      retryAfter: pressure.retryAfterSeconds,
+    });
+  }
+
   registerBodyParsers(app);
   registerSecurityHeaders(app, [...INLINE_SCRIPT_HASHES, ...labelPageScriptHashes(options.webRoot ?? null)]);
   app.register(fastifyCompress, {
@@ -127,6 +151,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // Overload (see PRESSURE): refused in the envelope, and not logged as a failure.
+    if (error.code === 'FST_UNDER_PRESSURE') return reply.code(503).send(httpError(503, SERVER_BUSY));
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -66,6 +66,8 @@ async function main(): Promise<void> {
     faults: process.env.TEAT_FAULTS === '1',
     webRoot: path.resolve(process.env.TEAT_WEB_ROOT || path.join(REPO_ROOT, 'dist', 'web')),
     logger: logLevelFromEnv(),
+    // Overload refusals with the default limits (app.ts: PRESSURE).
+    pressure: {},
   });
   app.addHook('onClose', async () => db.close());
 

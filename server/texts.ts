@@ -5,6 +5,8 @@
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const MISSING_CREDENTIALS = '账号或密码不能为空';
 export const TOO_MANY_FAILURES = '登录失败次数过多，请10分钟后再试';
+/** A wrong password once only a few tries are left before the account is held. */
+export const triesLeft = (left: number) => `密码错误，还可尝试${left}次`;
 export const NOT_YOUR_ACCOUNT = '用户信息不匹配';
 export const CHANGED = '修改成功';
 export const WRONG_PASSWORD = '原密码错误';
@@ -73,6 +75,7 @@ export const BAD_PAGE = '分页参数无效';
 export const BAD_PRAISE = '点赞参数无效';
 export const TOO_MANY_PHOTOS = '最多只能上传4张图片';
 export const BAD_PHOTO = '图片无法识别，只能上传JPEG或PNG图片';
+export const PHOTOS_BUSY = '图片处理繁忙，请稍后再试';
 export const PHOTO_TOO_LARGE = '图片过大，请减少图片数量或压缩后再试';
 
 // HTTP
@@ -83,4 +86,5 @@ export const NOT_JSON = '请求体不是有效的JSON';
 export const TOO_DEEP = '请求体嵌套过深';
 export const TOO_LARGE = '请求体过大';
 export const SERVER_ERROR = '服务器内部错误';
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 export const FAULT = '故障注入';

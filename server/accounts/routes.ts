@@ -15,12 +15,24 @@ import {
   UNREADABLE_PASSWORD,
   WRONG_CREDENTIALS,
   WRONG_PASSWORD,
+  triesLeft,
 } from '../texts';
+import { MAX_FAILURES } from './loginLimit';
 import { sessionOf } from './sessions';
 import { findUserById, findUserByName, profileOf, setContact, setPassword, storedHash } from './users';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const MOBILE = /^1\d{10}$/;
+/** Longest login name taken. */
+const MAX_NAME_LENGTH = 64;
+/** Longest enciphered password taken: 1 KB of Base64 holds far more than any allowed password. */
+const MAX_SEALED_LENGTH = 1024;
+
+/** A wrong password's refusal: from the third failure on it says how many tries are left. */
+function wrongText(left: number): string {
+  if (left === 0) return TOO_MANY_FAILURES;
+  return left <= MAX_FAILURES - 3 ? triesLeft(left) : WRONG_CREDENTIALS;
+}
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, cipherKeyHex, sessions, loginLimit } = app;
@@ -36,19 +48,22 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const username = textField(fields.username)?.trim() ?? '';
     const sealed = textField(fields.password) ?? '';
     if (username === '' || sealed === '') return refused(MISSING_CREDENTIALS);
+    // No account has such a name or password: refused before any work, and nothing is kept.
+    if (username.length > MAX_NAME_LENGTH || sealed.length > MAX_SEALED_LENGTH)
+      return refused(WRONG_CREDENTIALS);
     const password = decipherPassword(sealed, cipherKeyHex);
     if (password === '') return refused(MISSING_CREDENTIALS);
-    if (loginLimit.blocked(username, request.ip)) return refused(TOO_MANY_FAILURES);
     const user = findUserByName(db, username);
-    // An unknown name or an undecipherable password costs the same time as a wrong password.
-    let right = false;
-    if (user && password !== null) right = await verifyPassword(password, storedHash(user));
-    else await burnPasswordCheck(password ?? '');
-    if (!right || !user) {
-      loginLimit.fail(username, request.ip);
-      return refused(WRONG_CREDENTIALS);
-    }
-    loginLimit.succeed(username);
+    const outcome = await loginLimit.attempt(username, request.ip, async () => {
+      if (user && password !== null) return verifyPassword(password, storedHash(user));
+      // An unknown name or an undecipherable password costs the same time as a wrong password.
+      await burnPasswordCheck(password ?? '');
+      return false;
+    });
+    if (outcome.kind === 'blocked') return refused(TOO_MANY_FAILURES);
+    // (A right password needs a user; the second test only tells the compiler so.)
+    if (outcome.kind === 'wrong' || !user)
+      return refused(wrongText(outcome.kind === 'wrong' ? outcome.left : 0));
     return ok({ token: sessions.create(user.id) });
   });
 

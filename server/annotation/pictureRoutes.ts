@@ -4,10 +4,11 @@
 //
 // Every operation on a task answers its validity in data.invalid (see tasks.ts: validity);
 // an operation on a task that is not valid changes nothing.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fieldsOf, idField, numberField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok, rejected, type Rejection } from '../envelope';
+import { sendKept } from '../keptReply';
 import {
   BAD_LABELS,
   BAD_SCORE,
@@ -21,10 +22,10 @@ import { listDefectTypes, listPositions } from './catalog';
 import { checkSubmission, labelsUnderReview, parseLabelMessage } from './labels';
 import {
   findLabeledPicture,
-  listTaskPictures,
   pictureLabelTexts,
   removeDuplicates,
   saveLabels,
+  taskPicturesReply,
   type PictureRef,
 } from './pictures';
 import { taskCounters } from './stats';
@@ -59,10 +60,11 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const isRejection = (r: TaskRequest | Rejection<never>): r is Rejection<never> => 'code' in r;
 
   function listPictures(kind: TaskKind) {
-    return async (request: FastifyRequest) => {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
-      return ok({ invalid: r.invalid, items: r.invalid.isInvalid ? [] : listTaskPictures(db, r.taskId) });
+      if (r.invalid.isInvalid) return ok({ invalid: r.invalid, items: [] });
+      return sendKept(request, reply, taskPicturesReply(db, r.taskId, r.invalid));
     };
   }
 

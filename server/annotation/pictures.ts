@@ -2,8 +2,11 @@
 // duplicates out of a read task.
 import type { Frame } from '../../src/labeling/labelRecord';
 import type { Db } from '../db';
+import { CODE_OK } from '../envelope';
+import { KeptBody } from '../keptReply';
 import { ALREADY_LABELED, KEEP_ONE, NOT_IN_TASK } from '../texts';
 import { labelTexts, storedLabels } from './labels';
+import type { Invalid } from './tasks';
 
 /** One picture of a task, with the members the app reads. */
 export interface TaskPicture {
@@ -35,6 +38,57 @@ export function listTaskPictures(db: Db, taskId: number): TaskPicture[] {
        WHERE tp.task_id = ? ORDER BY tp.seq`,
     )
     .all(taskId) as TaskPicture[];
+}
+
+interface KeptList {
+  /** The task's counter in task_picture_versions when the list was made. */
+  version: number;
+  json: string;
+  /** The latest reply sent with it: the validity changes by the minute. */
+  reply?: { invalid: string; body: KeptBody };
+}
+
+/** Serialised picture lists kept per database and task. */
+const listCache = new WeakMap<Db, Map<number, KeptList>>();
+/** Lists kept per database: the tasks asked about most recently. */
+const MAX_CACHED_LISTS = 16;
+
+/**
+ * A task's list as listTaskPictures gives it, serialised, made once and kept until the task's
+ * pictures change: triggers on task_pictures move the task's counter in task_picture_versions on
+ * every insert, update and delete, and a list made at another count is made anew. (The
+ * photographs' paths and sizes never change once seeded.) A list of 2,000 pictures costs ≈10 ms
+ * to query and ≈3 ms to serialise, and ≈25 ms to compress; the counter, microseconds.
+ */
+function keptList(db: Db, taskId: number): KeptList {
+  let lists = listCache.get(db);
+  if (!lists) listCache.set(db, (lists = new Map()));
+  const version =
+    (db.prepare('SELECT version FROM task_picture_versions WHERE task_id = ?').pluck().get(taskId) as
+      number | undefined) ?? 0;
+  let kept = lists.get(taskId);
+  lists.delete(taskId);
+  if (!kept || kept.version !== version)
+    kept = { version, json: JSON.stringify(listTaskPictures(db, taskId)) };
+  lists.set(taskId, kept);
+  if (lists.size > MAX_CACHED_LISTS) lists.delete(lists.keys().next().value as number);
+  return kept;
+}
+
+/** listTaskPictures as JSON text, kept (see keptList). */
+export function taskPicturesJson(db: Db, taskId: number): string {
+  return keptList(db, taskId).json;
+}
+
+/** The whole reply of a task's picture list, `ok({invalid, items})` as text, kept with its compressed forms. */
+export function taskPicturesReply(db: Db, taskId: number, invalid: Invalid): KeptBody {
+  const kept = keptList(db, taskId);
+  const invalidJson = JSON.stringify(invalid);
+  if (kept.reply?.invalid !== invalidJson) {
+    const text = `{"code":${CODE_OK},"data":{"invalid":${invalidJson},"items":${kept.json}}}`;
+    kept.reply = { invalid: invalidJson, body: new KeptBody(text) };
+  }
+  return kept.reply.body;
 }
 
 interface StoredPicture {

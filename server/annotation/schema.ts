@@ -66,6 +66,27 @@ export const ANNOTATION_SCHEMA: readonly string[] = [
      UNIQUE (task_id, image_id)
    )`,
   `CREATE INDEX IF NOT EXISTS task_pictures_task ON task_pictures(task_id, seq)`,
+  // A counter per task that every change of its pictures moves on, whoever makes it: the
+  // serialised picture list of a task is kept while its counter stands (pictures.ts).
+  `CREATE TABLE IF NOT EXISTS task_picture_versions (
+     task_id INTEGER PRIMARY KEY,
+     version INTEGER NOT NULL
+   )`,
+  ...[
+    ['inserted', 'INSERT', ['NEW']],
+    ['deleted', 'DELETE', ['OLD']],
+    ['updated', 'UPDATE', ['OLD', 'NEW']],
+  ].map(
+    ([name, event, rows]) =>
+      `CREATE TRIGGER IF NOT EXISTS task_pictures_${name} AFTER ${event} ON task_pictures BEGIN
+         ${(rows as string[])
+           .map(
+             (row) => `INSERT INTO task_picture_versions (task_id, version) VALUES (${row}.task_id, 1)
+                       ON CONFLICT (task_id) DO UPDATE SET version = version + 1;`,
+           )
+           .join('\n')}
+       END`,
+  ),
   // Pictures taken out of a read task as duplicates.
   `CREATE TABLE IF NOT EXISTS removed_pictures (
      task_id    INTEGER NOT NULL REFERENCES tasks(id),

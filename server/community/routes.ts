@@ -27,6 +27,7 @@ import {
   NOT_YOUR_POST,
   NOT_YOUR_REPLY,
   PHOTO_TOO_LARGE,
+  PHOTOS_BUSY,
   POSTED,
   REPLIED,
   TEXT_TOO_LONG,
@@ -45,7 +46,7 @@ import {
   repliesOf,
   type RemoveOutcome,
 } from './comments';
-import { checkPhotos } from './photos';
+import { checkPhotos, photoQueue } from './photos';
 import { addPost, deletePost, feed, findPost, likeCount, postsBy, postVisible, setLike } from './posts';
 import { pageOf, type Page } from './records';
 
@@ -79,8 +80,11 @@ function typed(value: unknown): string | null {
   return text === null || text === '' ? null : text;
 }
 
+const PHOTO_REFUSALS = { 'too-many': TOO_MANY_PHOTOS, unreadable: BAD_PHOTO, busy: PHOTOS_BUSY } as const;
+
 export async function communityRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app;
+  const photoWork = photoQueue();
 
   // A body over the limit (a new post with too much picture data) is answered like any other
   // refusal, so the app keeps what was written and shows why.
@@ -141,8 +145,8 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     if (length(title) > MAX_TITLE) return refusal(TITLE_TOO_LONG);
     if (contentText === null) return refusal(EMPTY_CONTENT);
     if (length(contentText) > MAX_CONTENT) return refusal(TEXT_TOO_LONG);
-    const photos = checkPhotos(fields.pictures);
-    if (!photos.ok) return refusal(photos.reason === 'too-many' ? TOO_MANY_PHOTOS : BAD_PHOTO);
+    const photos = await checkPhotos(fields.pictures, photoWork);
+    if (!photos.ok) return refusal(PHOTO_REFUSALS[photos.reason]);
     const photoFiles = photos.jpegs.map((jpeg) => images.upload(jpeg));
     try {
       addPost(db, caller, { title, contentText, photoFiles }, app.now());

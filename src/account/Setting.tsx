@@ -8,6 +8,7 @@ import { Session } from '../core/Session';
 import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
+import { logout } from '../api/userApi';
 import { updateVersion as requestVersion } from '../api/versionApi';
 import { platform } from '../platform/registry';
 import { SQLiteStorage } from '../store/SQLiteStorage';
@@ -98,6 +99,9 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
     // A draft never outlives the account that drew it: the next worker on this phone starts
     // clean. (An expired session keeps them: the same worker logs in again and finds them.)
     SQLiteStorage.getInstantiation().clearDrafts();
+    // The server ends the session too; not waited for, and offline the logout stays local.
+    void logout();
+    void platform().credentials.remove('token');
     endSession();
     // Without a token the guard turns this into a stack that holds the login screen alone.
     navigation.goBack();

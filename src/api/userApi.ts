@@ -46,7 +46,7 @@ export function changeMobile(userId: string, mobile: string) {
   return annotationClient.post('/user/mobile', { userId, mobile }, changeReply);
 }
 
-/** Not used by any screen: logout is local. Sends no body. */
+/** Ends the session on the server (the token then answers 401). Sends no body. */
 export function logout() {
   return annotationClient.post('/user/logout', undefined, () => null, 'none');
 }

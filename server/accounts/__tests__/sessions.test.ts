@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenHash } from '../../auth';
 import { DAY_MS, MINUTE_MS } from '../../clock';
-import { TOO_MANY_FAILURES, WRONG_CREDENTIALS } from '../../texts';
+import { TOO_MANY_FAILURES, triesLeft, WRONG_CREDENTIALS } from '../../texts';
 import { insertUser } from '../seed';
 import { hashPasswordNow } from '../../auth';
 import { asUser, login, ROOT, seal, testServer, tokenFor } from '../../__tests__/helpers';
@@ -72,28 +72,29 @@ describe('sessions', () => {
 });
 
 describe('the failed-login limit', () => {
-  const PASSWORDS: Record<string, string> = { demo: 'demo1234', worker2: 'work5678' };
-
-  it.each<[string, string, string]>([
-    ['the account, from another address', '10.0.0.2', 'demo'],
-    ['the address, for another account', '10.0.0.1', 'worker2'],
-  ])('after 5 failures holds %s for 10 minutes, the right password too', async (_what, address, account) => {
+  it('after 5 failures holds the account for 10 minutes from any address, the right password too', async () => {
+    const replies: unknown[] = [];
     for (let i = 0; i < 5; i++) {
       offset = i * MINUTE_MS;
-      expect((await loginFrom('10.0.0.1', 'demo', 'wrong999')).json()).toEqual({
-        code: 20001,
-        data: WRONG_CREDENTIALS,
-      });
+      replies.push((await loginFrom('10.0.0.1', 'demo', 'wrong999')).json().data);
     }
-    expect((await loginFrom(address, account, PASSWORDS[account])).json()).toEqual({
+    // From the third failure on the refusal counts down; the fifth holds the account.
+    expect(replies).toEqual([
+      WRONG_CREDENTIALS,
+      WRONG_CREDENTIALS,
+      triesLeft(2),
+      triesLeft(1),
+      TOO_MANY_FAILURES,
+    ]);
+    expect((await loginFrom('10.0.0.2', 'demo', 'demo1234')).json()).toEqual({
       code: 20001,
       data: TOO_MANY_FAILURES,
     });
-    // Elsewhere, and for others, logins go on.
-    expect((await loginFrom('10.0.0.3', 'worker2', 'work5678')).json().code).toBe(20000);
+    // Another worker behind the same address is not shut out.
+    expect((await loginFrom('10.0.0.1', 'worker2', 'work5678')).json().code).toBe(20000);
     // Ten minutes after the first failure only four are recent: the limit lets go.
     offset = 10 * MINUTE_MS;
-    expect((await loginFrom(address, account, PASSWORDS[account])).json().code).toBe(20000);
+    expect((await loginFrom('10.0.0.2', 'demo', 'demo1234')).json().code).toBe(20000);
   });
 
   it('counts four failures and a success as no lock, and the success clears the account', async () => {

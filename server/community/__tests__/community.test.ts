@@ -363,7 +363,7 @@ describe('writing a post', () => {
     const served = await Promise.all(
       picture.map((p: { picture: string }) => app.inject({ method: 'GET', url: `/${encodeURI(p.picture)}` })),
     );
-    expect(served[0].rawPayload).toEqual(jpeg);
+    expect(decode(served[0].rawPayload)).toMatchObject({ width: 800, height: 600 });
     expect(decode(served[1].rawPayload)).toMatchObject({ width: 20, height: 10 });
   });
 

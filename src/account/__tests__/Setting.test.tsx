@@ -294,27 +294,49 @@ describe('清除缓存', () => {
   });
 });
 
-test('退出登录: push and host told, token emptied, the login screen alone and filled again; nothing sent', async () => {
-  fakePlatform().credentials.entries.set('account', 'demo');
-  fakePlatform().credentials.entries.set('pass', 'demo1234');
-  await openSettings();
-  await press('setting-logout');
-  await screen.findByTestId('login-screen');
+/** Answers the logout only once the test is over, to show the logout does not wait for it. */
+let answerLate: (() => void) | undefined;
+afterEach(() => answerLate?.());
 
-  expect(Session.token).toBe('');
-  expect(fakePlatform().push.cleaned).toBe(1);
-  expect(fakePlatform().host.callsTo('clearData')).toEqual([[]]);
-  expect(sent).toEqual([]);
-  const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-  expect(stack()).toEqual(['Login']);
-  await act(async () => navigationRef.goBack());
-  expect(stack()).toEqual(['Login']);
-  expect(screen.queryByTestId('setting-screen', { includeHiddenElements: true })).toBeNull();
-  // The remembered credentials and the profile stay.
-  await waitFor(() => expect(screen.getByTestId('login-username').props.value).toBe('demo'));
-  expect(fakePlatform().credentials.entries.get('pass')).toBe('demo1234');
-  expect(await fakePlatform().keyValue.getItem('customerName')).toBe(PROFILE.customerName);
-});
+test.each<[string, () => Answer]>([
+  ['the server answers', () => ({ json: { code: 20000 } })],
+  ['offline', () => 'network'],
+  [
+    'no answer yet',
+    () =>
+      new Promise((resolve) => {
+        answerLate = () => resolve({ json: { code: 20000 } });
+      }),
+  ],
+])(
+  '退出登录 (%s): push and host told, token emptied and ended on the server, the login screen alone and filled again',
+  async (_what, answer) => {
+    routes['/user/logout'] = answer();
+    fakePlatform().credentials.entries.set('token', LOGGED_IN.token!);
+    fakePlatform().credentials.entries.set('account', 'demo');
+    fakePlatform().credentials.entries.set('pass', 'demo1234');
+    await openSettings();
+    await press('setting-logout');
+    await screen.findByTestId('login-screen');
+
+    expect(Session.token).toBe('');
+    expect(fakePlatform().push.cleaned).toBe(1);
+    expect(fakePlatform().host.callsTo('clearData')).toEqual([[]]);
+    // The held token is sent to end the session, with no body; the logout does not wait for it.
+    expect(sent).toEqual([expect.objectContaining({ method: 'POST', path: '/user/logout', body: null })]);
+    expect(sent[0].headers['X-Token']).toBe(LOGGED_IN.token);
+    await waitFor(() => expect(fakePlatform().credentials.entries.has('token')).toBe(false));
+    const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+    expect(stack()).toEqual(['Login']);
+    await act(async () => navigationRef.goBack());
+    expect(stack()).toEqual(['Login']);
+    expect(screen.queryByTestId('setting-screen', { includeHiddenElements: true })).toBeNull();
+    // The remembered credentials and the profile stay.
+    await waitFor(() => expect(screen.getByTestId('login-username').props.value).toBe('demo'));
+    expect(fakePlatform().credentials.entries.get('pass')).toBe('demo1234');
+    expect(await fakePlatform().keyValue.getItem('customerName')).toBe(PROFILE.customerName);
+  },
+);
 
 describe('drafts and the end of a session', () => {
   test('退出登录 deletes the drafts of every user, before the session ends', async () => {
