@@ -4,6 +4,7 @@
 // here is added to the notice strip. Closing the screen tells the user centre the points shown.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import {
   dolottery,
   getIntegralCondition,
@@ -16,6 +17,7 @@ import type { ScreenProps } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
 import { SUCCESS } from '../core/result';
 import { Session } from '../core/Session';
+import { platform } from '../platform/registry';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
 import { PrizeDialog } from '../lottery/claim/PrizeDialog';
@@ -83,6 +85,20 @@ export function IntergralLottery({ navigation }: ScreenProps<'IntergralLottery'>
     onLanded: () =>
       setState((s) => ({ isModalShow: true, isAssemble: true, scores: pending.current ?? s.scores })),
   });
+
+  // The back key, while this screen is on top: with the result dialog open it only closes the
+  // dialog (a physical prize's claim stays to be sent); otherwise the stack goes back.
+  useFocusEffect(
+    useCallback(
+      () =>
+        platform().backKey.addListener(() => {
+          if (!latest().isModalShow) return false;
+          setState({ isModalShow: false });
+          return true;
+        }),
+      [latest, setState],
+    ),
+  );
 
   const alertOnly = (message: string, onOk?: () => void) =>
     showAlert({ title: '提示', message, buttons: [{ text: '确定', onPress: onOk }], cancelable: false });
