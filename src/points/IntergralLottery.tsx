@@ -38,7 +38,12 @@ import {
   tapDecision,
 } from './integralLotteryRules';
 
-const HINT_COLOUR = '#FBF810';
+/**
+ * The hint's yellow, on a dark red plate of its own: 8.6:1, where the orange top of the ground
+ * (#FF5A3C, lighter still under its glow) gave 2.7:1 at best.
+ */
+export const HINT_COLOUR = '#FBF810';
+export const HINT_PLATE = '#7A2A00';
 
 interface IntegralState {
   prizes: Prize[];
@@ -230,9 +235,17 @@ export function IntergralLottery({ navigation }: ScreenProps<'IntergralLottery'>
       <LotteryFrame
         titlePicture="icn_lottery_integral_title"
         hint={
-          <Text style={styles.hint} numberOfLines={1} testID="integral-hint">
-            {state.scores?.ltyHint ?? ''}
-          </Text>
+          // Whole, on as many lines as it takes: the stand-in's hint is 27 characters, two lines
+          // on a 360-wide phone.
+          state.scores?.ltyHint ? (
+            <Text style={styles.hint} testID="integral-hint">
+              {state.scores.ltyHint}
+            </Text>
+          ) : (
+            <Text style={styles.hintEmpty} testID="integral-hint">
+              {''}
+            </Text>
+          )
         }
         notice={
           lines.length > 0 ? (
@@ -260,5 +273,18 @@ export function IntergralLottery({ navigation }: ScreenProps<'IntergralLottery'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  hint: { color: HINT_COLOUR, fontSize: 18, marginTop: 8 },
+  hint: {
+    color: HINT_COLOUR,
+    backgroundColor: HINT_PLATE,
+    fontSize: 18,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginTop: 8,
+    marginHorizontal: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  hintEmpty: { fontSize: 18, lineHeight: 24, marginTop: 8 },
 });

@@ -17,6 +17,8 @@ import { openDialogs, signIn } from '../../testing/screen';
 import { BusyHost } from '../../widgets/BusyIndicator';
 import { DialogHost } from '../../widgets/DialogHost';
 import { currentDialogs, dismissTopDialog, pressDialogButton, resetDialogs } from '../../widgets/dialogs';
+import { StyleSheet } from 'react-native';
+import { contrastRatio } from '../../testing/contrast';
 import { IntergralLottery } from '../IntergralLottery';
 
 jest.mock('../../lottery/claim/PrizeDialog', () => {
@@ -315,6 +317,20 @@ describe('loading', () => {
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(sent).toHaveLength(2);
     expect(hint()).toBe('还可抽奖3次');
+  });
+});
+
+describe('the hint line', () => {
+  test('the whole hint shows, never cut to one line, and reads at 4.5:1 or more', async () => {
+    const long = '当前积分736，每次抽奖消耗20积分，还可抽奖36次';
+    backEnd(activityReply({ ltyCount: 36, ltyHint: long, current: 736 }));
+    await open();
+    const line = screen.getByTestId('integral-hint');
+    expect(line.props.children).toBe(long);
+    expect(line.props.numberOfLines ?? 0).toBe(0);
+    const { color, backgroundColor } = StyleSheet.flatten(line.props.style);
+    expect(color).toBe('#FBF810');
+    expect(contrastRatio(color as string, backgroundColor as string)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
