@@ -6,7 +6,7 @@ import { callerFor } from '../caller';
 import { CODE_OK, rejected } from '../envelope';
 import { NOT_YOUR_ACCOUNT } from '../texts';
 import { currentPoints } from '../lottery/draws';
-import { ranking, totalEarned } from './ledger';
+import { ranking, totalGained } from './ledger';
 import { periodOf } from './periods';
 import { levelOf } from './rules';
 
@@ -15,11 +15,12 @@ export const BAD_DATE = '日期格式不正确';
 export async function pointsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  // `userRank` is a list, as the app reads it; it holds the caller's one entry.
+  // `userRank` is a list, as the app reads it; it holds the caller's one entry: the level and
+  // `total` of all points gained (the overall ranking's figure), and the points held now.
   app.post('/rank/getUser', async (request) => {
     const caller = callerFor(request, { ids: ['user_id'] });
     if (!caller) return rejected(NOT_YOUR_ACCOUNT);
-    const total = totalEarned(db, caller.userId);
+    const total = totalGained(db, caller.userId);
     const current = currentPoints(db, caller.userId);
     return { code: CODE_OK, data: { userRank: [{ level: levelOf(total), current, total }] } };
   });
