@@ -288,7 +288,12 @@ describe('loading', () => {
     ],
     ['another code', { json: { code: 20001, data: { msg: 'x' } } }, '获取积分抽奖活动失败，请返回', ['确定']],
     ['20000 without data', { json: { code: 20000 } }, '获取积分抽奖活动失败，请重新获取', ['确定', '取消']],
-    ['20000 with data null', { json: { code: 20000, data: null } }, '获取积分抽奖活动失败，请重新获取', ['确定', '取消']],
+    [
+      '20000 with data null',
+      { json: { code: 20000, data: null } },
+      '获取积分抽奖活动失败，请重新获取',
+      ['确定', '取消'],
+    ],
     ['a dropped connection', 'network', '网络异常，获取积分抽奖活动失败，请检查网络', ['确定', '取消']],
     ['an HTML body', { text: '<!doctype html>' }, '获取积分抽奖活动失败，请重新获取', ['确定', '取消']],
     ['status 500', { status: 500, json: {} }, '获取积分抽奖活动失败，请重新获取', ['确定', '取消']],

@@ -56,7 +56,13 @@ const ADDRESSES: Answer = {
     code: 20000,
     data: {
       default: [
-        { receiver_name: '张三', mobile: '13800000000', province: '吉林', city: '四平', detail: '人民大街8号' },
+        {
+          receiver_name: '张三',
+          mobile: '13800000000',
+          province: '吉林',
+          city: '四平',
+          detail: '人民大街8号',
+        },
       ],
       list: [],
     },
