@@ -10,6 +10,7 @@
 // draws then; what draws cost is not taken off (a ranking of points gained, not of points held).
 // So the overall ranking's figure is the user centre's current points plus all the user spent on
 // points draws.
+import type { RankingEntryWire } from '../../src/api/wireRecords';
 import type { Db } from '../db';
 import { ALL_TIME, type Period } from './periods';
 import { ACCEPTED_LABEL_POINTS, READ_PICTURE_POINTS, REVIEW_PICTURE_POINTS } from './rules';
@@ -84,11 +85,8 @@ export function addEarlierWork(db: Db, userId: number, points: number, at: numbe
   );
 }
 
-export interface RankingEntry {
-  full_name: string;
-  affiliation: string;
-  total: number;
-}
+/** An entry of the ranking, as the app reads it. */
+export type RankingEntry = RankingEntryWire;
 
 /** Points won with points prizes in the period, per user of the customer (both wheels). */
 export function wonByUser(db: Db, customerId: number, period: Period = ALL_TIME): Map<number, number> {

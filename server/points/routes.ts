@@ -1,6 +1,7 @@
 // Routes of the points service: the caller's level and points, and the customer's ranking.
 // Registered under ROOTS.integralMall.
 import type { FastifyInstance } from 'fastify';
+import type { UserRankWire } from '../../src/api/wireRecords';
 import { fieldsOf } from '../body';
 import { callerFor } from '../caller';
 import { CODE_OK, rejected } from '../envelope';
@@ -22,7 +23,8 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
     if (!caller) return rejected(NOT_YOUR_ACCOUNT);
     const total = totalGained(db, caller.userId);
     const current = currentPoints(db, caller.userId);
-    return { code: CODE_OK, data: { userRank: [{ level: levelOf(total), current, total }] } };
+    const entry: UserRankWire = { level: levelOf(total), current, total };
+    return { code: CODE_OK, data: { userRank: [entry] } };
   });
 
   // The list goes beside `code`, not into `data`. Without dates: all time.
