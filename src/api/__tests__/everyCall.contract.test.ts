@@ -212,12 +212,13 @@ describe('every API function against the stand-in, in the order a worker would m
     await call(
       'loadLable',
       picture.loadLable(Session.id, seen.readTask, first.id, first.pid!),
-      post('/pictures/loadLable', pictureFields),
+      // `listed` says whether the reply held the list at all.
+      post('/pictures/loadLable', pictureFields, { derived: ['listed'] }),
     );
     const underReview = await call(
       'loadExLabel',
       picture.loadExLabel(Session.id, seen.examineTask, examined.id, examined.pid!),
-      post('/pictures/loadExLable', pictureFields),
+      post('/pictures/loadExLable', pictureFields, { derived: ['listed'] }),
     );
     expect(underReview.items.length).toBeGreaterThan(0);
     const labelFields = ['userName', 'userId', 'customer', 'taskId', 'picturesId', 'picImgId', 'message', V];
