@@ -5,6 +5,12 @@
 //    page one move per frame, with Chromium's frame rate limit off, so that the time from one
 //    animation frame to the next is what painting a frame costs (main thread and raster); the
 //    page's own painting time per frame is given beside it;
+//  - repaint at gesture end: the frame after the fingers of a pinch are lifted, when the labels
+//    are painted crisply again in place of the gesture bitmap; pinches in and out by turns, so
+//    half of them end on the whole picture (every label in view) and half zoomed in;
+//  - tap → selection drawn: the frame after a tap on a label, on the whole picture;
+//    both timed as the gestures are, from that frame's start to the next one's, with the page's
+//    painting time beside it;
 //  - message 4 → picture drawn: from the page receiving message 4 with a local copy (a 4000×3000
 //    JPEG as a data: URL, as the web build's web view hands a downloaded picture to the page) to
 //    the first frame painted with it (median of 5 page loads);
@@ -22,6 +28,8 @@ const PICTURE = { width: 4000, height: 3000 };
 const LABELS = 1000;
 const GESTURE_FRAMES = 240;
 const IMAGE_RUNS = 5;
+/** Gesture ends and taps timed per viewport. */
+const EPISODES = 40;
 
 // The laptop runs the page in the web build's sandboxed iframe; the phone runs it on its own, as
 // the Android web view does (Chromium gives a sandboxed iframe, which runs in a process of its
@@ -40,6 +48,8 @@ export interface ViewportResult {
   name: string;
   pan: { frame: Spread; paint: Spread };
   pinch: { frame: Spread; paint: Spread };
+  gestureEnd: { frame: Spread; paint: Spread };
+  tap: { frame: Spread; paint: Spread };
   imageMs: number[];
   imageMedianMs: number;
 }
@@ -115,6 +125,139 @@ async function gesture(frame: Frame, kind: 'pan' | 'pinch'): Promise<{ frames: n
   );
 }
 
+/** One pointer event: type, pointer id, canvas point (CSS px from its top left). */
+type Step = Array<[type: string, id: number, x: number, y: number]>;
+
+/** Idle frames before each episode; the intervals between them are the idle frame time. */
+const IDLE_FRAMES = 5;
+
+/**
+ * Runs each episode inside the page, one step of pointer events per animation frame, and times
+ * the frame after its last step, in which the page paints what the step changed: from that
+ * frame's start to the start of the second frame after it, less one idle frame (what is left of
+ * the painting after the next frame has begun, the rasterising, lands in that next frame). A
+ * speck beside the canvas changes every frame, so that frames follow each other as fast as they
+ * can also when nothing else changes (Chromium waits for the display's rate otherwise).
+ */
+async function timedEpisodes(
+  frame: Frame,
+  episodes: Step[][],
+): Promise<{ frames: number[]; paints: number[] }> {
+  const raw = await frame.evaluate(
+    ({ list, idleFrames }) =>
+      new Promise<{ spans: number[]; idle: number[]; paints: number[] }>((resolve) => {
+        const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+        const times = (window as unknown as { labelPage: { frameTimes: number[] } }).labelPage.frameTimes;
+        const box = canvas.getBoundingClientRect();
+        const speck = document.createElement('div');
+        speck.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none';
+        document.body.appendChild(speck);
+        const send = (type: string, id: number, x: number, y: number) =>
+          canvas.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: id,
+              pointerType: 'touch',
+              isPrimary: id === 1,
+              clientX: box.left + x,
+              clientY: box.top + y,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        const spans: number[] = [];
+        const idle: number[] = [];
+        const paints: number[] = [];
+        let episode = 0;
+        // Frame within the episode: idle ones, then one per step, then the three timed.
+        let at = 0;
+        let last = 0;
+        let start = 0;
+        let painted = 0;
+        let flip = false;
+        const next = (now: number) => {
+          flip = !flip;
+          speck.style.background = flip ? '#010101' : '#020202';
+          const steps = list[episode];
+          const timed = at - idleFrames - steps.length;
+          if (at > 0 && at < idleFrames) idle.push(now - last);
+          if (at >= idleFrames && timed < 0) {
+            for (const [type, id, x, y] of steps[at - idleFrames]) send(type, id, x, y);
+            painted = times.length;
+          } else if (timed === 0) {
+            start = now;
+            if (times.length > painted) paints.push(times[times.length - 1]);
+          } else if (timed === 2) {
+            spans.push(now - start);
+            episode += 1;
+            at = -1;
+          }
+          last = now;
+          at += 1;
+          if (episode < list.length) requestAnimationFrame(next);
+          else {
+            speck.remove();
+            resolve({ spans, idle, paints });
+          }
+        };
+        requestAnimationFrame(next);
+      }),
+    { list: episodes, idleFrames: IDLE_FRAMES },
+  );
+  const idle = quantile(raw.idle, 0.5);
+  return { frames: raw.spans.map((t) => t - idle), paints: raw.paints };
+}
+
+/** Pinches about the canvas centre, in by 1.5×, 3× or 6× and out again by turns. */
+function pinchEpisodes(area: { width: number; height: number }): Step[][] {
+  const cx = area.width / 2;
+  const cy = area.height / 2;
+  const factors = [1.5, 3, 6];
+  return Array.from({ length: EPISODES }, (_, i) => {
+    const f = factors[Math.floor(i / 2) % factors.length];
+    const [d0, d1] = i % 2 ? [30 * f, 30] : [30, 30 * f];
+    const steps: Step[] = [
+      [
+        ['pointerdown', 1, cx - d0, cy],
+        ['pointerdown', 2, cx + d0, cy],
+      ],
+    ];
+    for (let s = 1; s <= 6; s += 1) {
+      const d = d0 + ((d1 - d0) * s) / 6;
+      steps.push([
+        ['pointermove', 1, cx - d, cy],
+        ['pointermove', 2, cx + d, cy],
+      ]);
+    }
+    steps.push([
+      ['pointerup', 1, cx - d1, cy],
+      ['pointerup', 2, cx + d1, cy],
+    ]);
+    return steps;
+  });
+}
+
+/** Taps on the centres of labels in view, a different label each time. */
+async function tapEpisodes(host: LabelHost): Promise<Step[][]> {
+  const { items, view, size } = await host.state();
+  const centres = items
+    .map((l) => {
+      const x = Number(l.x) + (l.shape === 'rect' ? Number(l.w) / 2 : 0);
+      const y = Number(l.y) + (l.shape === 'rect' ? Number(l.h) / 2 : 0);
+      return { x: x * view.scale + view.tx, y: y * view.scale + view.ty };
+    })
+    .filter((p) => p.x > 10 && p.y > 10 && p.x < size.width - 10 && p.y < size.height - 10);
+  const stride = Math.max(1, Math.floor(centres.length / EPISODES));
+  return Array.from({ length: EPISODES }, (_, i) => {
+    const p = centres[(i * stride) % centres.length];
+    return [
+      [
+        ['pointerdown', 1, p.x, p.y],
+        ['pointerup', 1, p.x, p.y],
+      ],
+    ];
+  });
+}
+
 async function measureViewport(
   browser: Browser,
   url: string,
@@ -131,6 +274,8 @@ async function measureViewport(
     const imageMs: number[] = [];
     let pan = { frames: [] as number[], paints: [] as number[] };
     let pinch = { frames: [] as number[], paints: [] as number[] };
+    let gestureEnd = { frames: [] as number[], paints: [] as number[] };
+    let tap = { frames: [] as number[], paints: [] as number[] };
     for (let run = 0; run < IMAGE_RUNS; run += 1) {
       const page = await context.newPage();
       const host = await LabelHost.open(page, file, { area, recordTexts: false, native: vp.native });
@@ -144,6 +289,10 @@ async function measureViewport(
           throw new Error(`the page ran at a pixel ratio of ${ratio}, not ${vp.ratio}`);
         pan = await gesture(host.frame, 'pan');
         pinch = await gesture(host.frame, 'pinch');
+        await host.post(1);
+        gestureEnd = await timedEpisodes(host.frame, pinchEpisodes(area));
+        await host.post(1);
+        tap = await timedEpisodes(host.frame, await tapEpisodes(host));
       }
       await page.close();
     }
@@ -151,6 +300,8 @@ async function measureViewport(
       name: vp.name,
       pan: { frame: spread(pan.frames), paint: spread(pan.paints) },
       pinch: { frame: spread(pinch.frames), paint: spread(pinch.paints) },
+      gestureEnd: { frame: spread(gestureEnd.frames), paint: spread(gestureEnd.paints) },
+      tap: { frame: spread(tap.frames), paint: spread(tap.paints) },
       imageMs,
       imageMedianMs: quantile(imageMs, 0.5),
     };
@@ -188,4 +339,15 @@ export async function measureLabelPages(file: PageFile = 'openLayer.html'): Prom
   } finally {
     await server.stop();
   }
+}
+
+// `npx tsx bench/label-pages.ts`: this benchmark alone, against the web build in dist/web.
+if (require.main === module) {
+  measureLabelPages().then(
+    (r) => console.log(JSON.stringify(r, null, 2)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
