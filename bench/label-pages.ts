@@ -263,6 +263,7 @@ async function measureViewport(
   url: string,
   file: PageFile,
   vp: (typeof VIEWPORTS)[number],
+  imageRuns: number,
 ): Promise<ViewportResult> {
   const context = await browser.newContext({
     baseURL: url,
@@ -276,7 +277,7 @@ async function measureViewport(
     let pinch = { frames: [] as number[], paints: [] as number[] };
     let gestureEnd = { frames: [] as number[], paints: [] as number[] };
     let tap = { frames: [] as number[], paints: [] as number[] };
-    for (let run = 0; run < IMAGE_RUNS; run += 1) {
+    for (let run = 0; run < imageRuns; run += 1) {
       const page = await context.newPage();
       const host = await LabelHost.open(page, file, { area, recordTexts: false, native: vp.native });
       const picture = await host.localPicture(PICTURE.width, PICTURE.height, 'image/jpeg');
@@ -317,7 +318,16 @@ export function measurePageSizes(root = WEB_ROOT): LabelPagesResult['sizes'] {
   });
 }
 
-export async function measureLabelPages(file: PageFile = 'openLayer.html'): Promise<LabelPagesResult> {
+export interface MeasureOptions {
+  file?: PageFile;
+  /** Only the viewports whose name holds this. */
+  viewport?: string;
+  /** Page loads timed for message 4 (the gestures run on the first). */
+  imageRuns?: number;
+}
+
+export async function measureLabelPages(options: MeasureOptions = {}): Promise<LabelPagesResult> {
+  const { file = 'openLayer.html', viewport = '', imageRuns = IMAGE_RUNS } = options;
   const sizes = measurePageSizes();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium (node scripts/ensure-chromium.mjs)');
@@ -331,7 +341,9 @@ export async function measureLabelPages(file: PageFile = 'openLayer.html'): Prom
     });
     try {
       const viewports: ViewportResult[] = [];
-      for (const vp of VIEWPORTS) viewports.push(await measureViewport(browser, server.url, file, vp));
+      for (const vp of VIEWPORTS.filter((v) => v.name.includes(viewport))) {
+        viewports.push(await measureViewport(browser, server.url, file, vp, imageRuns));
+      }
       return { sizes, viewports };
     } finally {
       await browser.close();
@@ -341,10 +353,29 @@ export async function measureLabelPages(file: PageFile = 'openLayer.html'): Prom
   }
 }
 
-// `npx tsx bench/label-pages.ts`: this benchmark alone, against the web build in dist/web.
+// `npx tsx bench/label-pages.ts [phone|laptop] [RUNS] [examine]`: this benchmark alone, against
+// the web build in dist/web (`npm run build:web` first).
 if (require.main === module) {
-  measureLabelPages().then(
-    (r) => console.log(JSON.stringify(r, null, 2)),
+  const args = process.argv.slice(2);
+  measureLabelPages({
+    viewport: args.find((a) => a === 'phone' || a === 'laptop') ?? '',
+    imageRuns: Number(args.find((a) => /^\d+$/.test(a)) ?? IMAGE_RUNS),
+    file: args.includes('examine') ? 'examine.html' : 'openLayer.html',
+  }).then(
+    (r) => {
+      const ms = (v: number) => v.toFixed(1);
+      for (const v of r.viewports) {
+        for (const k of ['pan', 'pinch', 'gestureEnd', 'tap'] as const) {
+          const { frame, paint } = v[k];
+          console.log(
+            `${v.name} ${k}: frame ${ms(frame.median)} / p95 ${ms(frame.p95)} ms, ` +
+              `painting ${ms(paint.median)} / p95 ${ms(paint.p95)} ms`,
+          );
+        }
+        console.log(`${v.name} message 4 → drawn: ${v.imageMs.map(ms).join(', ')} ms`);
+      }
+      for (const s of r.sizes) console.log(`${s.file}: ${(s.gzipBytes / 1024).toFixed(1)} KB gzip`);
+    },
     (error: unknown) => {
       console.error(error);
       process.exit(1);
