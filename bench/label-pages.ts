@@ -5,12 +5,13 @@
 //    page one move per frame, with Chromium's frame rate limit off, so that the time from one
 //    animation frame to the next is what painting a frame costs (main thread and raster); the
 //    page's own painting time per frame is given beside it;
-//  - repaint at gesture end: the frame after the fingers of a pinch are lifted, when the labels
-//    are painted crisply again in place of the gesture bitmap; pinches in and out by turns, so
-//    half of them end on the whole picture (every label in view) and half zoomed in;
-//  - tap → selection drawn: the frame after a tap on a label, on the whole picture;
-//    both timed as the gestures are, from that frame's start to the next one's, with the page's
-//    painting time beside it;
+//  - repaint at gesture end: the frames after the fingers of a pinch are lifted, until the page
+//    has painted the picture and the labels crisply again (and two frames more): the longest of
+//    them per pinch, and the time until the page settled; pinches in and out by turns, so half
+//    of them end on the whole picture (every label in view) and half zoomed in;
+//  - tap → selection drawn: the same for a tap on a label, on the whole picture;
+//    frames timed as the gestures' are, from a frame's start to the next one's, with the page's
+//    longest painting time beside them;
 //  - message 4 → picture drawn: from the page receiving message 4 with a local copy (a 4000×3000
 //    JPEG as a data: URL, as the web build's web view hands a downloaded picture to the page) to
 //    the first frame painted with it (median of 5 page loads);
@@ -48,8 +49,10 @@ export interface ViewportResult {
   name: string;
   pan: { frame: Spread; paint: Spread };
   pinch: { frame: Spread; paint: Spread };
-  gestureEnd: { frame: Spread; paint: Spread };
-  tap: { frame: Spread; paint: Spread };
+  /** Per pinch that ends: its longest frame until the page settled, and the time until then. */
+  gestureEnd: { frame: Spread; paint: Spread; settle: Spread };
+  /** Per tap on a label: the same. */
+  tap: { frame: Spread; paint: Spread; settle: Spread };
   imageMs: number[];
   imageMedianMs: number;
 }
@@ -128,26 +131,42 @@ async function gesture(frame: Frame, kind: 'pan' | 'pinch'): Promise<{ frames: n
 /** One pointer event: type, pointer id, canvas point (CSS px from its top left). */
 type Step = Array<[type: string, id: number, x: number, y: number]>;
 
-/** Idle frames before each episode; the intervals between them are the idle frame time. */
-const IDLE_FRAMES = 5;
+/** Idle frames before each episode. */
+const IDLE_FRAMES = 4;
+/** Frames timed after the page has settled (what it painted last may be rasterised then). */
+const AFTER_SETTLED = 2;
+
+export interface Episodes {
+  /** Per episode: the longest frame from its last step until the page settled. */
+  frames: number[];
+  /** Per episode: the page's longest painting time in that stretch. */
+  paints: number[];
+  /** Per episode: from the frame after its last step to the frame in which it settled. */
+  settle: number[];
+}
 
 /**
  * Runs each episode inside the page, one step of pointer events per animation frame, and times
- * the frame after its last step, in which the page paints what the step changed: from that
- * frame's start to the start of the second frame after it, less one idle frame (what is left of
- * the painting after the next frame has begun, the rasterising, lands in that next frame). A
- * speck beside the canvas changes every frame, so that frames follow each other as fast as they
- * can also when nothing else changes (Chromium waits for the display's rate otherwise).
+ * the frames that follow its last step until the page has settled (no frame requested, no
+ * bitmap being painted in steps) and AFTER_SETTLED frames more: the longest of them, from a
+ * frame's start to the next one's, is the episode's figure. A speck beside the canvas changes
+ * every frame, so that frames follow each other as fast as they can also when nothing else
+ * changes (Chromium waits for the display's rate otherwise).
  */
-async function timedEpisodes(
-  frame: Frame,
-  episodes: Step[][],
-): Promise<{ frames: number[]; paints: number[] }> {
-  const raw = await frame.evaluate(
-    ({ list, idleFrames }) =>
-      new Promise<{ spans: number[]; idle: number[]; paints: number[] }>((resolve) => {
+async function timedEpisodes(frame: Frame, episodes: Step[][]): Promise<Episodes> {
+  return frame.evaluate(
+    ({ list, idleFrames, afterSettled }) =>
+      new Promise<Episodes>((resolve) => {
+        const page = (
+          window as unknown as {
+            labelPage: { frameTimes: number[]; busy?: () => boolean; painted?: () => number };
+          }
+        ).labelPage;
+        const times = page.frameTimes;
+        // Frames painted so far (the list of their times is kept short).
+        const count = () => (page.painted ? page.painted() : times.length);
+        const busy = () => (page.busy ? page.busy() : false);
         const canvas = document.querySelector('canvas') as HTMLCanvasElement;
-        const times = (window as unknown as { labelPage: { frameTimes: number[] } }).labelPage.frameTimes;
         const box = canvas.getBoundingClientRect();
         const speck = document.createElement('div');
         speck.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none';
@@ -164,47 +183,54 @@ async function timedEpisodes(
               cancelable: true,
             }),
           );
-        const spans: number[] = [];
-        const idle: number[] = [];
-        const paints: number[] = [];
+        const out: Episodes = { frames: [], paints: [], settle: [] };
         let episode = 0;
-        // Frame within the episode: idle ones, then one per step, then the three timed.
         let at = 0;
         let last = 0;
         let start = 0;
+        let worst = 0;
         let painted = 0;
+        let settledAt = -1;
+        let settledTime = 0;
         let flip = false;
         const next = (now: number) => {
           flip = !flip;
           speck.style.background = flip ? '#010101' : '#020202';
           const steps = list[episode];
-          const timed = at - idleFrames - steps.length;
-          if (at > 0 && at < idleFrames) idle.push(now - last);
-          if (at >= idleFrames && timed < 0) {
+          const after = at - idleFrames - steps.length;
+          if (at >= idleFrames && after < 0) {
             for (const [type, id, x, y] of steps[at - idleFrames]) send(type, id, x, y);
-            painted = times.length;
-          } else if (timed === 0) {
+            painted = count();
+          } else if (after === 0) {
             start = now;
-            if (times.length > painted) paints.push(times[times.length - 1]);
-          } else if (timed === 2) {
-            spans.push(now - start);
-            episode += 1;
-            at = -1;
+            worst = 0;
+            settledAt = -1;
+          } else if (after > 0) {
+            worst = Math.max(worst, now - last);
+            if (settledAt < 0 && !busy()) {
+              settledAt = after;
+              settledTime = now - start;
+            }
+            if (settledAt >= 0 && after >= settledAt + afterSettled) {
+              out.frames.push(worst);
+              out.paints.push(Math.max(0, ...times.slice(times.length - (count() - painted))));
+              out.settle.push(settledTime);
+              episode += 1;
+              at = -1;
+            }
           }
           last = now;
           at += 1;
           if (episode < list.length) requestAnimationFrame(next);
           else {
             speck.remove();
-            resolve({ spans, idle, paints });
+            resolve(out);
           }
         };
         requestAnimationFrame(next);
       }),
-    { list: episodes, idleFrames: IDLE_FRAMES },
+    { list: episodes, idleFrames: IDLE_FRAMES, afterSettled: AFTER_SETTLED },
   );
-  const idle = quantile(raw.idle, 0.5);
-  return { frames: raw.spans.map((t) => t - idle), paints: raw.paints };
 }
 
 /** Pinches about the canvas centre, in by 1.5×, 3× or 6× and out again by turns. */
@@ -275,8 +301,8 @@ async function measureViewport(
     const imageMs: number[] = [];
     let pan = { frames: [] as number[], paints: [] as number[] };
     let pinch = { frames: [] as number[], paints: [] as number[] };
-    let gestureEnd = { frames: [] as number[], paints: [] as number[] };
-    let tap = { frames: [] as number[], paints: [] as number[] };
+    let gestureEnd: Episodes = { frames: [], paints: [], settle: [] };
+    let tap: Episodes = { frames: [], paints: [], settle: [] };
     for (let run = 0; run < imageRuns; run += 1) {
       const page = await context.newPage();
       const host = await LabelHost.open(page, file, { area, recordTexts: false, native: vp.native });
@@ -301,8 +327,12 @@ async function measureViewport(
       name: vp.name,
       pan: { frame: spread(pan.frames), paint: spread(pan.paints) },
       pinch: { frame: spread(pinch.frames), paint: spread(pinch.paints) },
-      gestureEnd: { frame: spread(gestureEnd.frames), paint: spread(gestureEnd.paints) },
-      tap: { frame: spread(tap.frames), paint: spread(tap.paints) },
+      gestureEnd: {
+        frame: spread(gestureEnd.frames),
+        paint: spread(gestureEnd.paints),
+        settle: spread(gestureEnd.settle),
+      },
+      tap: { frame: spread(tap.frames), paint: spread(tap.paints), settle: spread(tap.settle) },
       imageMs,
       imageMedianMs: quantile(imageMs, 0.5),
     };
@@ -367,9 +397,11 @@ if (require.main === module) {
       for (const v of r.viewports) {
         for (const k of ['pan', 'pinch', 'gestureEnd', 'tap'] as const) {
           const { frame, paint } = v[k];
+          const settle = k === 'gestureEnd' || k === 'tap' ? v[k].settle : null;
           console.log(
             `${v.name} ${k}: frame ${ms(frame.median)} / p95 ${ms(frame.p95)} ms, ` +
-              `painting ${ms(paint.median)} / p95 ${ms(paint.p95)} ms`,
+              `painting ${ms(paint.median)} / p95 ${ms(paint.p95)} ms` +
+              (settle ? `, settled after ${ms(settle.median)} / p95 ${ms(settle.p95)} ms` : ''),
           );
         }
         console.log(`${v.name} message 4 → drawn: ${v.imageMs.map(ms).join(', ')} ms`);
