@@ -5,6 +5,13 @@
 //    page one move per frame, with Chromium's frame rate limit off, so that the time from one
 //    animation frame to the next is what painting a frame costs (main thread and raster); the
 //    page's own painting time per frame is given beside it;
+//  - repaint at gesture end: the frames after the fingers of a pinch are lifted, until the page
+//    has painted the picture and the labels crisply again (and two frames more): the longest of
+//    them per pinch, and the time until the page settled; pinches in and out by turns, so half
+//    of them end on the whole picture (every label in view) and half zoomed in;
+//  - tap → selection drawn: the same for a tap on a label, on the whole picture;
+//    frames timed as the gestures' are, from a frame's start to the next one's, with the page's
+//    longest painting time beside them;
 //  - message 4 → picture drawn: from the page receiving message 4 with a local copy (a 4000×3000
 //    JPEG as a data: URL, as the web build's web view hands a downloaded picture to the page) to
 //    the first frame painted with it (median of 5 page loads);
@@ -22,6 +29,8 @@ const PICTURE = { width: 4000, height: 3000 };
 const LABELS = 1000;
 const GESTURE_FRAMES = 240;
 const IMAGE_RUNS = 5;
+/** Gesture ends and taps timed per viewport. */
+const EPISODES = 40;
 
 // The laptop runs the page in the web build's sandboxed iframe; the phone runs it on its own, as
 // the Android web view does (Chromium gives a sandboxed iframe, which runs in a process of its
@@ -40,6 +49,10 @@ export interface ViewportResult {
   name: string;
   pan: { frame: Spread; paint: Spread };
   pinch: { frame: Spread; paint: Spread };
+  /** Per pinch that ends: its longest frame until the page settled, and the time until then. */
+  gestureEnd: { frame: Spread; paint: Spread; settle: Spread };
+  /** Per tap on a label: the same. */
+  tap: { frame: Spread; paint: Spread; settle: Spread };
   imageMs: number[];
   imageMedianMs: number;
 }
@@ -115,11 +128,168 @@ async function gesture(frame: Frame, kind: 'pan' | 'pinch'): Promise<{ frames: n
   );
 }
 
+/** One pointer event: type, pointer id, canvas point (CSS px from its top left). */
+type Step = Array<[type: string, id: number, x: number, y: number]>;
+
+/** Idle frames before each episode. */
+const IDLE_FRAMES = 4;
+/** Frames timed after the page has settled (what it painted last may be rasterised then). */
+const AFTER_SETTLED = 2;
+
+export interface Episodes {
+  /** Per episode: the longest frame from its last step until the page settled. */
+  frames: number[];
+  /** Per episode: the page's longest painting time in that stretch. */
+  paints: number[];
+  /** Per episode: from the frame after its last step to the frame in which it settled. */
+  settle: number[];
+}
+
+/**
+ * Runs each episode inside the page, one step of pointer events per animation frame, and times
+ * the frames that follow its last step until the page has settled (no frame requested, no
+ * bitmap being painted in steps) and AFTER_SETTLED frames more: the longest of them, from a
+ * frame's start to the next one's, is the episode's figure. A speck beside the canvas changes
+ * every frame, so that frames follow each other as fast as they can also when nothing else
+ * changes (Chromium waits for the display's rate otherwise).
+ */
+async function timedEpisodes(frame: Frame, episodes: Step[][]): Promise<Episodes> {
+  return frame.evaluate(
+    ({ list, idleFrames, afterSettled }) =>
+      new Promise<Episodes>((resolve) => {
+        const page = (
+          window as unknown as {
+            labelPage: { frameTimes: number[]; busy?: () => boolean; painted?: () => number };
+          }
+        ).labelPage;
+        const times = page.frameTimes;
+        // Frames painted so far (the list of their times is kept short).
+        const count = () => (page.painted ? page.painted() : times.length);
+        const busy = () => (page.busy ? page.busy() : false);
+        const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+        const box = canvas.getBoundingClientRect();
+        const speck = document.createElement('div');
+        speck.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none';
+        document.body.appendChild(speck);
+        const send = (type: string, id: number, x: number, y: number) =>
+          canvas.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: id,
+              pointerType: 'touch',
+              isPrimary: id === 1,
+              clientX: box.left + x,
+              clientY: box.top + y,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        const out: Episodes = { frames: [], paints: [], settle: [] };
+        let episode = 0;
+        let at = 0;
+        let last = 0;
+        let start = 0;
+        let worst = 0;
+        let painted = 0;
+        let settledAt = -1;
+        let settledTime = 0;
+        let flip = false;
+        const next = (now: number) => {
+          flip = !flip;
+          speck.style.background = flip ? '#010101' : '#020202';
+          const steps = list[episode];
+          const after = at - idleFrames - steps.length;
+          if (at >= idleFrames && after < 0) {
+            for (const [type, id, x, y] of steps[at - idleFrames]) send(type, id, x, y);
+            painted = count();
+          } else if (after === 0) {
+            start = now;
+            worst = 0;
+            settledAt = -1;
+          } else if (after > 0) {
+            worst = Math.max(worst, now - last);
+            if (settledAt < 0 && !busy()) {
+              settledAt = after;
+              settledTime = now - start;
+            }
+            if (settledAt >= 0 && after >= settledAt + afterSettled) {
+              out.frames.push(worst);
+              out.paints.push(Math.max(0, ...times.slice(times.length - (count() - painted))));
+              out.settle.push(settledTime);
+              episode += 1;
+              at = -1;
+            }
+          }
+          last = now;
+          at += 1;
+          if (episode < list.length) requestAnimationFrame(next);
+          else {
+            speck.remove();
+            resolve(out);
+          }
+        };
+        requestAnimationFrame(next);
+      }),
+    { list: episodes, idleFrames: IDLE_FRAMES, afterSettled: AFTER_SETTLED },
+  );
+}
+
+/** Pinches about the canvas centre, in by 1.5×, 3× or 6× and out again by turns. */
+function pinchEpisodes(area: { width: number; height: number }): Step[][] {
+  const cx = area.width / 2;
+  const cy = area.height / 2;
+  const factors = [1.5, 3, 6];
+  return Array.from({ length: EPISODES }, (_, i) => {
+    const f = factors[Math.floor(i / 2) % factors.length];
+    const [d0, d1] = i % 2 ? [30 * f, 30] : [30, 30 * f];
+    const steps: Step[] = [
+      [
+        ['pointerdown', 1, cx - d0, cy],
+        ['pointerdown', 2, cx + d0, cy],
+      ],
+    ];
+    for (let s = 1; s <= 6; s += 1) {
+      const d = d0 + ((d1 - d0) * s) / 6;
+      steps.push([
+        ['pointermove', 1, cx - d, cy],
+        ['pointermove', 2, cx + d, cy],
+      ]);
+    }
+    steps.push([
+      ['pointerup', 1, cx - d1, cy],
+      ['pointerup', 2, cx + d1, cy],
+    ]);
+    return steps;
+  });
+}
+
+/** Taps on the centres of labels in view, a different label each time. */
+async function tapEpisodes(host: LabelHost): Promise<Step[][]> {
+  const { items, view, size } = await host.state();
+  const centres = items
+    .map((l) => {
+      const x = Number(l.x) + (l.shape === 'rect' ? Number(l.w) / 2 : 0);
+      const y = Number(l.y) + (l.shape === 'rect' ? Number(l.h) / 2 : 0);
+      return { x: x * view.scale + view.tx, y: y * view.scale + view.ty };
+    })
+    .filter((p) => p.x > 10 && p.y > 10 && p.x < size.width - 10 && p.y < size.height - 10);
+  const stride = Math.max(1, Math.floor(centres.length / EPISODES));
+  return Array.from({ length: EPISODES }, (_, i) => {
+    const p = centres[(i * stride) % centres.length];
+    return [
+      [
+        ['pointerdown', 1, p.x, p.y],
+        ['pointerup', 1, p.x, p.y],
+      ],
+    ];
+  });
+}
+
 async function measureViewport(
   browser: Browser,
   url: string,
   file: PageFile,
   vp: (typeof VIEWPORTS)[number],
+  imageRuns: number,
 ): Promise<ViewportResult> {
   const context = await browser.newContext({
     baseURL: url,
@@ -131,7 +301,9 @@ async function measureViewport(
     const imageMs: number[] = [];
     let pan = { frames: [] as number[], paints: [] as number[] };
     let pinch = { frames: [] as number[], paints: [] as number[] };
-    for (let run = 0; run < IMAGE_RUNS; run += 1) {
+    let gestureEnd: Episodes = { frames: [], paints: [], settle: [] };
+    let tap: Episodes = { frames: [], paints: [], settle: [] };
+    for (let run = 0; run < imageRuns; run += 1) {
       const page = await context.newPage();
       const host = await LabelHost.open(page, file, { area, recordTexts: false, native: vp.native });
       const picture = await host.localPicture(PICTURE.width, PICTURE.height, 'image/jpeg');
@@ -144,6 +316,10 @@ async function measureViewport(
           throw new Error(`the page ran at a pixel ratio of ${ratio}, not ${vp.ratio}`);
         pan = await gesture(host.frame, 'pan');
         pinch = await gesture(host.frame, 'pinch');
+        await host.post(1);
+        gestureEnd = await timedEpisodes(host.frame, pinchEpisodes(area));
+        await host.post(1);
+        tap = await timedEpisodes(host.frame, await tapEpisodes(host));
       }
       await page.close();
     }
@@ -151,6 +327,12 @@ async function measureViewport(
       name: vp.name,
       pan: { frame: spread(pan.frames), paint: spread(pan.paints) },
       pinch: { frame: spread(pinch.frames), paint: spread(pinch.paints) },
+      gestureEnd: {
+        frame: spread(gestureEnd.frames),
+        paint: spread(gestureEnd.paints),
+        settle: spread(gestureEnd.settle),
+      },
+      tap: { frame: spread(tap.frames), paint: spread(tap.paints), settle: spread(tap.settle) },
       imageMs,
       imageMedianMs: quantile(imageMs, 0.5),
     };
@@ -166,7 +348,16 @@ export function measurePageSizes(root = WEB_ROOT): LabelPagesResult['sizes'] {
   });
 }
 
-export async function measureLabelPages(file: PageFile = 'openLayer.html'): Promise<LabelPagesResult> {
+export interface MeasureOptions {
+  file?: PageFile;
+  /** Only the viewports whose name holds this. */
+  viewport?: string;
+  /** Page loads timed for message 4 (the gestures run on the first). */
+  imageRuns?: number;
+}
+
+export async function measureLabelPages(options: MeasureOptions = {}): Promise<LabelPagesResult> {
+  const { file = 'openLayer.html', viewport = '', imageRuns = IMAGE_RUNS } = options;
   const sizes = measurePageSizes();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium (node scripts/ensure-chromium.mjs)');
@@ -180,7 +371,9 @@ export async function measureLabelPages(file: PageFile = 'openLayer.html'): Prom
     });
     try {
       const viewports: ViewportResult[] = [];
-      for (const vp of VIEWPORTS) viewports.push(await measureViewport(browser, server.url, file, vp));
+      for (const vp of VIEWPORTS.filter((v) => v.name.includes(viewport))) {
+        viewports.push(await measureViewport(browser, server.url, file, vp, imageRuns));
+      }
       return { sizes, viewports };
     } finally {
       await browser.close();
@@ -188,4 +381,36 @@ export async function measureLabelPages(file: PageFile = 'openLayer.html'): Prom
   } finally {
     await server.stop();
   }
+}
+
+// `npx tsx bench/label-pages.ts [phone|laptop] [RUNS] [examine]`: this benchmark alone, against
+// the web build in dist/web (`npm run build:web` first).
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  measureLabelPages({
+    viewport: args.find((a) => a === 'phone' || a === 'laptop') ?? '',
+    imageRuns: Number(args.find((a) => /^\d+$/.test(a)) ?? IMAGE_RUNS),
+    file: args.includes('examine') ? 'examine.html' : 'openLayer.html',
+  }).then(
+    (r) => {
+      const ms = (v: number) => v.toFixed(1);
+      for (const v of r.viewports) {
+        for (const k of ['pan', 'pinch', 'gestureEnd', 'tap'] as const) {
+          const { frame, paint } = v[k];
+          const settle = k === 'gestureEnd' || k === 'tap' ? v[k].settle : null;
+          console.log(
+            `${v.name} ${k}: frame ${ms(frame.median)} / p95 ${ms(frame.p95)} ms, ` +
+              `painting ${ms(paint.median)} / p95 ${ms(paint.p95)} ms` +
+              (settle ? `, settled after ${ms(settle.median)} / p95 ${ms(settle.p95)} ms` : ''),
+          );
+        }
+        console.log(`${v.name} message 4 → drawn: ${v.imageMs.map(ms).join(', ')} ms`);
+      }
+      for (const s of r.sizes) console.log(`${s.file}: ${(s.gzipBytes / 1024).toFixed(1)} KB gzip`);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

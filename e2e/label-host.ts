@@ -28,6 +28,8 @@ export interface PageState {
   waiting: Record<string, number | string> | null;
   chosen: string | null;
   items: Array<Record<string, unknown>>;
+  /** The labels whose texts the page's last whole painting of the view wrote, by id. */
+  texts: string[];
   received: number;
   imageSize: { width: number; height: number } | null;
   imageMs: number | null;
@@ -63,6 +65,8 @@ const hostHtml = (file: PageFile, area: { width: number; height: number }) =>
 declare global {
   interface Window {
     __answers: Answer[];
+    /** performance.now() of the host page when each answer came. */
+    __answerTimes: number[];
     __texts: string[];
     ReactNativeWebView?: { postMessage(text: string): void };
   }
@@ -87,9 +91,13 @@ export class LabelHost {
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(
       ({ recordTexts, inFrame }) => {
-        const record = (text: string) => window.__answers.push(JSON.parse(text) as Answer);
+        const record = (text: string) => {
+          window.__answers.push(JSON.parse(text) as Answer);
+          window.__answerTimes.push(performance.now());
+        };
         if (window === window.top) {
           window.__answers = [];
+          window.__answerTimes = [];
           if (inFrame) {
             window.addEventListener('message', (event) => {
               const frame = document.getElementById('page') as HTMLIFrameElement | null;
@@ -149,6 +157,38 @@ export class LabelHost {
 
   async answers(): Promise<Answer[]> {
     return this.page.evaluate(() => window.__answers);
+  }
+
+  /** The answers with the host page's performance.now() of their arrival. */
+  async timedAnswers(): Promise<Array<{ answer: Answer; at: number }>> {
+    return this.page.evaluate(() =>
+      window.__answers.map((answer, i) => ({ answer, at: window.__answerTimes[i] })),
+    );
+  }
+
+  /** The host page's performance.now(), to compare with the answers' times. */
+  async now(): Promise<number> {
+    return this.page.evaluate(() => performance.now());
+  }
+
+  /** Resizes what holds the page (the iframe, or the window when on its own). */
+  async resizeFrame(size: { width: number; height: number }): Promise<void> {
+    if (this.native) {
+      await this.page.setViewportSize(size);
+      return;
+    }
+    await this.page.evaluate(({ width, height }) => {
+      const frame = document.getElementById('page') as HTMLIFrameElement;
+      frame.style.width = `${width}px`;
+      frame.style.height = `${height}px`;
+    }, size);
+  }
+
+  /** Waits until the page has painted all it has to (no frame on its way, no bitmap in steps). */
+  async settled(): Promise<void> {
+    await waitUntil('the page to settle', () =>
+      this.frame.evaluate(() => !(window as unknown as { labelPage: { busy(): boolean } }).labelPage.busy()),
+    );
   }
 
   /** Waits for the next answer of `type` after the `seen` first answers. */

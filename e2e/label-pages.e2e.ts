@@ -79,12 +79,12 @@ async function openRead(file: 'openLayer.html' | 'examine.html' = 'openLayer.htm
   return host;
 }
 
-/** The colours of the pixels around a host point, as the screen shows them. */
-async function coloursNear(host: LabelHost, p: Point, reach = 3): Promise<Array<[number, number, number]>> {
-  const side = 2 * reach + 1;
-  const buffer = await host.page.screenshot({
-    clip: { x: Math.round(p.x) - reach, y: Math.round(p.y) - reach, width: side, height: side },
-  });
+/** The colours of the pixels in a box of the host page, row by row, as the screen shows them. */
+async function coloursIn(
+  host: LabelHost,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Array<Array<[number, number, number]>>> {
+  const buffer = await host.page.screenshot({ clip });
   // Decoded by the browser: a PNG of the screen, read back through a canvas of the host.
   return host.page.evaluate(async (base64) => {
     const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
@@ -94,9 +94,16 @@ async function coloursNear(host: LabelHost, p: Point, reach = 3): Promise<Array<
     const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
     ctx.drawImage(bitmap, 0, 0);
     const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    const out: Array<[number, number, number]> = [];
-    for (let i = 0; i < data.length; i += 4) out.push([data[i], data[i + 1], data[i + 2]]);
-    return out;
+    const rows: Array<Array<[number, number, number]>> = [];
+    for (let y = 0; y < bitmap.height; y += 1) {
+      const row: Array<[number, number, number]> = [];
+      for (let x = 0; x < bitmap.width; x += 1) {
+        const i = (y * bitmap.width + x) * 4;
+        row.push([data[i], data[i + 1], data[i + 2]]);
+      }
+      rows.push(row);
+    }
+    return rows;
   }, buffer.toString('base64'));
 }
 
@@ -105,6 +112,19 @@ const near = (c: [number, number, number], hex: string) => {
   const want = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
   return Math.hypot(c[0] - want[0], c[1] - want[1], c[2] - want[2]) < 60;
 };
+
+/**
+ * How much of a horizontal line of the host page, from `a` to `b`, shows the colour: the share
+ * of its columns with the colour within two pixels above or below.
+ */
+async function lineCover(host: LabelHost, a: Point, b: Point, hex: string): Promise<number> {
+  const x = Math.round(a.x);
+  const rows = await coloursIn(host, { x, y: Math.round(a.y) - 2, width: Math.round(b.x) - x, height: 5 });
+  const columns = rows[0].map((_, i) => rows.some((row) => near(row[i], hex)));
+  return columns.filter(Boolean).length / columns.length;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test('the read page: loading, drawing, choosing, deleting, zooming', async (t) => {
   const host = await openRead();
@@ -395,24 +415,21 @@ test('the examine page: verdicts and their colours, added labels, the review han
     await host.post(verdict);
   };
 
-  await t.test('9, 8 and 7 mark the chosen label correct, duplicate, wrong: blue, orange, red', async () => {
-    await judge({ x: 150, y: 150 }, 7);
-    await judge({ x: 600, y: 400 }, 9);
-    await judge({ x: 495, y: 125 }, 8);
-    const verdicts = Object.fromEntries((await host.state()).items.map((i) => [i.id, i.verdict]));
-    assert.deepEqual(verdicts, { a1: 'wrong', b2: 'correct', c3: 'duplicate' });
-    await waitUntil('the labels to be painted in their colours', async () => {
-      const wrong = await coloursNear(host, await host.client({ x: 200, y: 100 }));
-      const correct = await coloursNear(host, await host.client({ x: 600, y: 340 }));
-      const duplicate = await coloursNear(host, await host.client({ x: 495, y: 170 }));
-      return (
-        wrong.some((c) => near(c, '#ff3b30')) &&
-        correct.some((c) => near(c, '#1e6fff')) &&
-        duplicate.some((c) => near(c, '#ff9500'))
-      );
-    });
-    await screenshot(host.page, 'examine-verdicts');
-  });
+  await t.test(
+    '9, 8 and 7 mark the chosen label correct, duplicate, wrong, each shown by its tag',
+    async () => {
+      await judge({ x: 150, y: 150 }, 7);
+      await judge({ x: 600, y: 400 }, 9);
+      await judge({ x: 495, y: 125 }, 8);
+      const verdicts = Object.fromEntries((await host.state()).items.map((i) => [i.id, i.verdict]));
+      assert.deepEqual(verdicts, { a1: 'wrong', b2: 'correct', c3: 'duplicate' });
+      await waitUntil('the verdicts to be written as tags', async () => {
+        const texts = await host.texts();
+        return ['✗错误', '✓正确', '重复'].every((tag) => texts.includes(tag));
+      });
+      await screenshot(host.page, 'examine-verdicts');
+    },
+  );
 
   await t.test(
     '11 lets a label go without a verdict; a label drawn here is handed over as added',
@@ -450,7 +467,289 @@ test('the examine page: verdicts and their colours, added labels, the review han
 
   await t.test('a stored review shown again keeps its verdicts and added labels', async () => {
     const stored = await host.submit(10);
-    await host.post(6, stored);
-    assert.deepEqual(await host.submit(10), stored);
+    // The review reopened: a new page, given the stored review and then the same as a draft.
+    const again = await openRead('examine.html');
+    await again.showPicture(await again.localPicture(MASTER.width, MASTER.height), MASTER);
+    await again.post(6, stored);
+    await again.post(6, stored);
+    assert.deepEqual(await again.submit(10), stored);
+    await again.page.close();
   });
+
+  await t.test('a draft sent after a verdict was given keeps the verdict', async () => {
+    const before = (await host.submit(10)) as Array<{ id: string; verdict: string | null }>;
+    await judge({ x: 150, y: 150 }, 9);
+    await host.post(6, LOADED);
+    const after = (await host.submit(10)) as Array<{ id: string; verdict: string | null }>;
+    assert.deepEqual(
+      after.map((e) => [e.id, e.verdict]),
+      before.map((e) => [e.id, e.id === 'a1' ? 'correct' : e.verdict]),
+    );
+  });
+});
+
+test('the looks: a level colour each, solid until judged, dashed with the verdict once judged', async () => {
+  const host = await openRead('examine.html');
+  await host.showPicture(await host.localPicture(MASTER.width, MASTER.height), MASTER);
+  const at = (id: string, x: number, y: number, levelId: number): LabelRecord => ({
+    ...rect(id, x, y, 150, 100, `缺陷${id}`),
+    levelId,
+  });
+  const labels = [
+    at('l1', 40, 250, 1),
+    at('l2', 230, 250, 2),
+    at('l3', 420, 250, 3),
+    at('none', 610, 250, -1),
+    at('open3', 230, 420, 3),
+  ];
+  await host.post(6, labels);
+  for (const [id, verdict] of [
+    ['l1', 9],
+    ['l2', 8],
+    ['l3', 7],
+  ] as const) {
+    const label = labels.find((l) => l.id === id) as LabelRecord;
+    const seen = (await host.answers()).length;
+    await host.tap(await host.client({ x: label.x + 75, y: label.y + 50 }));
+    await host.answer(3, seen);
+    await host.post(verdict);
+  }
+  await host.settled();
+  await screenshot(host.page, 'label-looks');
+  // The bottom edge of each (no text there), corners left out.
+  const cover = async (l: LabelRecord, hex: string) =>
+    lineCover(
+      host,
+      await host.client({ x: l.x + 15, y: l.y + 100 }),
+      await host.client({ x: l.x + 135, y: l.y + 100 }),
+      hex,
+    );
+  const want: Array<[string, string, 'solid' | 'dashed']> = [
+    ['l1', '#ffd60a', 'dashed'],
+    ['l2', '#ff8a00', 'dashed'],
+    ['l3', '#ff2d2d', 'dashed'],
+    ['none', '#e6e6e6', 'solid'],
+    ['open3', '#ff2d2d', 'solid'],
+  ];
+  for (const [id, hex, line] of want) {
+    const share = await cover(labels.find((l) => l.id === id) as LabelRecord, hex);
+    if (line === 'solid') assert.ok(share > 0.9, `${id}: ${hex} on ${share} of a solid line`);
+    else assert.ok(share > 0.35 && share < 0.85, `${id}: ${hex} on ${share} of a dashed line`);
+  }
+  // 严重 and 危急 are told apart: the orange line is not red, nor the red one orange.
+  assert.ok((await cover(labels[1], '#ff2d2d')) < 0.1);
+  assert.ok((await cover(labels[2], '#ff8a00')) < 0.1);
+  const texts = await host.texts();
+  for (const tag of ['✓正确', '重复', '✗错误']) assert.ok(texts.includes(tag), `${tag} written`);
+  await host.page.close();
+});
+
+test('zoomed in 4×, only labels at least partly in view write their texts', async () => {
+  const host = await openRead();
+  await host.showPicture(await host.localPicture(MASTER.width, MASTER.height), MASTER);
+  // Fitted (0.515 CSS px a master pixel) each is wide enough for its text; at 4× about (400, 300)
+  // the view is about x 300–500, y 108–492.
+  const labels = [
+    rect('in', 380, 280, 80, 40, '视图中'),
+    rect('edge', 260, 290, 80, 20, '跨左边'),
+    rect('far-left', 20, 290, 100, 60, '左外'),
+    rect('far-right', 680, 50, 100, 60, '右外'),
+    rect('below', 380, 500, 80, 30, '下外'),
+  ];
+  await host.post(6, labels);
+  await host.settled();
+  // Fitted, every label is big enough for its text, and all are in view.
+  assert.deepEqual([...(await host.state()).texts].sort(), labels.map((l) => l.id).sort());
+  // Four clicks of the wheel at master (400, 300).
+  const c = await host.client({ x: 400, y: 300 });
+  await host.page.mouse.move(c.x, c.y);
+  const fitted = (await host.state()).view.scale;
+  for (let i = 0; i < 20 && (await host.state()).view.scale < 4 * fitted; i += 1) {
+    await host.page.mouse.wheel(0, -100);
+  }
+  await waitUntil('the zoom to settle', async () => (await host.state()).view.scale >= 4 * fitted);
+  await host.settled();
+  const { view, size, texts } = await host.state();
+  const left = -view.tx / view.scale;
+  assert.ok(left > 260 && left < 340, `the view starts at master x ${left}, across the edge label`);
+  assert.ok((size.height - view.ty) / view.scale < 500, 'the last label is below the view');
+  assert.deepEqual([...texts].sort(), ['edge', 'in']);
+  await screenshot(host.page, 'texts-in-view');
+  await host.page.close();
+});
+
+test('the page follows every resize of its frame, after 1001 too; restore fits the size it has', async (t) => {
+  for (const native of [false, true]) {
+    await t.test(native ? 'on its own, as in the web view' : 'in its iframe', async () => {
+      const page = await app.newPage();
+      const host = await LabelHost.open(page, 'openLayer.html', { native });
+      await host.showPicture(await host.localPicture(MASTER.width, MASTER.height), MASTER);
+      await host.post(6, LOADED);
+      const fits = async (width: number, height: number) => {
+        const { size, view } = await host.state();
+        const scale = Math.min(width / MASTER.width, height / MASTER.height);
+        return (
+          size.width === width &&
+          size.height === height &&
+          Math.abs(view.scale - scale) < 1e-9 &&
+          Math.abs(view.tx - (width - MASTER.width * scale) / 2) < 1e-6 &&
+          Math.abs(view.ty - (height - MASTER.height * scale) / 2) < 1e-6
+        );
+      };
+      await host.resizeFrame({ width: 300, height: 640 });
+      await waitUntil('the fitted picture to fit the smaller frame', () => fits(300, 640));
+      const canvasWidth = await host.frame.evaluate(() => document.querySelector('canvas')?.width);
+      assert.equal(canvasWidth, Math.round(300 * (await host.frame.evaluate(() => devicePixelRatio))));
+
+      // Zoomed by the user: a resize keeps the user's view, and restore fits the new size.
+      const c = await host.client({ x: 400, y: 300 });
+      await host.page.mouse.move(c.x, c.y);
+      await host.page.mouse.wheel(0, -200);
+      await waitUntil('the wheel to zoom in', async () => !(await fits(300, 640)));
+      const zoomed = (await host.state()).view;
+      await host.resizeFrame({ width: 380, height: 700 });
+      await waitUntil('the size to follow', async () => (await host.state()).size.width === 380);
+      assert.deepEqual((await host.state()).view, zoomed);
+      await host.post(1);
+      assert.ok(await fits(380, 700), 'restore fits the frame as it is now');
+      await host.settled();
+      await screenshot(host.page, `resized-${native ? 'native' : 'iframe'}`);
+      await page.close();
+    });
+  }
+});
+
+test('loaded labels join those drawn before them; the chosen and the waiting stay', async () => {
+  const host = await openRead();
+  await host.showPicture(await host.localPicture(MASTER.width, MASTER.height), MASTER);
+  const drawRect = async (from: Point, to: Point) => {
+    await host.post(12);
+    await host.post(0);
+    const seen = (await host.answers()).length;
+    await host.mouseDrag(await host.client(from), await host.client(to));
+    await host.answer(2, seen);
+  };
+  await drawRect({ x: 60, y: 380 }, { x: 260, y: 520 });
+  await host.post(3, choice('先画的/缺陷/严重'));
+  const drawn = (await host.state()).items[0];
+  // Chosen, and a second shape waiting for its defect, when the stored labels arrive.
+  const seen = (await host.answers()).length;
+  await host.tap(await host.client({ x: 160, y: 450 }));
+  await host.answer(3, seen);
+  await drawRect({ x: 500, y: 420 }, { x: 700, y: 560 });
+  const waiting = (await host.state()).waiting;
+  // One stored label has the id the drawn one was given.
+  const sameId = { ...rect(String(drawn.id), 300, 20, 80, 40, '存的/同号'), levelId: 3 };
+  await host.post(6, [...LOADED, sameId]);
+
+  const state = await host.state();
+  assert.equal(state.items.length, 1 + LOADED.length + 1);
+  const [first, ...rest] = state.items;
+  assert.notEqual(first.id, drawn.id, 'the drawn label took a fresh id');
+  assert.deepEqual({ ...first, id: drawn.id }, drawn);
+  assert.deepEqual(
+    rest.map((i) => ({ ...i, verdict: undefined, added: undefined })),
+    [...LOADED, sameId].map((l) => ({ ...l, verdict: undefined, added: undefined })),
+  );
+  assert.equal(state.chosen, first.id, 'the drawn label is still the chosen one');
+  assert.deepEqual(state.waiting, waiting);
+
+  // The same labels again (a draft kept on the phone): nothing twice.
+  await host.post(6, [...LOADED, sameId]);
+  assert.equal((await host.state()).items.length, state.items.length);
+
+  // The waiting shape still becomes a label; 7 deletes the chosen one, by its new id.
+  await host.post(3, choice('后画的/缺陷/一般'));
+  await host.post(7);
+  const ids = ((await host.submit(8)) as LabelRecord[]).map((l) => l.id);
+  assert.equal(ids.length, state.items.length);
+  assert.ok(!ids.includes(String(first.id)));
+  assert.ok(ids.includes(String(drawn.id)), 'the stored label keeps its id');
+  await host.page.close();
+});
+
+test('after each change of the user the page reports its result once things are still', async (t) => {
+  const reports = async (after: number) =>
+    (await host.timedAnswers()).slice(after).filter((a) => a.answer.type === 5 || a.answer.type === 1);
+  const host = await openRead('examine.html');
+  await host.showPicture(await host.localPicture(MASTER.width, MASTER.height), MASTER);
+  const chooseAt = async (p: Point) => {
+    const seen = (await host.answers()).length;
+    await host.tap(await host.client(p));
+    await host.answer(3, seen);
+  };
+
+  await t.test('none for what the screen sends: labels, picture, size, shape, restore', async () => {
+    const seen = (await host.answers()).length;
+    await host.post(6, LOADED);
+    await host.post(13);
+    await host.post(1001, { width: 412, height: 792 });
+    await host.post(1);
+    await chooseAt({ x: 150, y: 150 });
+    await host.post(11);
+    await wait(700);
+    assert.deepEqual(await reports(seen), []);
+  });
+
+  await t.test('verdicts in a burst: one report, 300 ms after the last, what submit hands over', async () => {
+    const seen = (await host.answers()).length;
+    await chooseAt({ x: 150, y: 150 });
+    await host.post(7);
+    await chooseAt({ x: 600, y: 400 });
+    const last = await host.now();
+    await host.post(9);
+    const found = await waitUntil('the report', async () => {
+      const all = await reports(seen);
+      return all.length > 0 ? all : undefined;
+    });
+    const report = (found ?? [])[0];
+    assert.equal(report.answer.type, 5);
+    assert.ok(report.at - last >= 295, `reported ${report.at - last} ms after the last change`);
+    await wait(700);
+    assert.equal((await reports(seen)).length, 1, 'one report for the burst');
+    assert.deepEqual(report.answer.data, await host.submit(10));
+  });
+
+  await t.test('a submit asked while a report waits: the report first, then the result', async () => {
+    const seen = (await host.answers()).length;
+    await chooseAt({ x: 495, y: 125 });
+    await host.post(8);
+    await host.post(10);
+    await wait(700);
+    const found = await reports(seen);
+    assert.deepEqual(
+      found.map((a) => a.answer.type),
+      [5, 1],
+    );
+    assert.deepEqual(found[0].answer.data, found[1].answer.data);
+    const verdicts = (found[1].answer.data as Array<{ id: string; verdict: string | null }>).map(
+      (e) => e.verdict,
+    );
+    assert.deepEqual(verdicts, ['wrong', 'correct', 'duplicate']);
+  });
+
+  await t.test('on the read page: a label defined and one deleted report too', async () => {
+    const read = await openRead();
+    await read.showPicture(await read.localPicture(MASTER.width, MASTER.height), MASTER);
+    await read.post(6, LOADED);
+    await read.post(12);
+    await read.post(0);
+    const drawn = (await read.answers()).length;
+    await read.mouseDrag(await read.client({ x: 60, y: 380 }), await read.client({ x: 260, y: 520 }));
+    await read.answer(2, drawn);
+    await read.post(3, choice('新的/缺陷/严重'));
+    const defined = await read.answer(5, drawn);
+    assert.equal((defined.data as LabelRecord[]).length, LOADED.length + 1);
+    const seen = (await read.answers()).length;
+    await read.tap(await read.client({ x: 150, y: 150 }));
+    await read.answer(3, seen);
+    await read.post(7);
+    const deleted = await read.answer(5, seen);
+    assert.deepEqual(
+      (deleted.data as LabelRecord[]).map((l) => l.id),
+      (defined.data as LabelRecord[]).map((l) => l.id).filter((id) => id !== 'a1'),
+    );
+    await read.page.close();
+  });
+  await host.page.close();
 });

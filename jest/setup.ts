@@ -26,6 +26,14 @@ globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
 const fakes = createFakePlatform();
 installPlatform(fakes);
 
+// A request whose answer a test held back and never gave ends with the test file, once its
+// screens are gone, so no client time-out timer (15 s, 60 s) outlives the file and keeps the
+// worker from exiting.
+afterAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../src/testing/fakeTransport').abandonHeldRequests();
+});
+
 beforeEach(() => {
   // The process-wide store and queue are made anew over the fresh fakes. Required here, not
   // imported above, so that a test file's module mocks apply to what they load.

@@ -1,11 +1,38 @@
 // The drawing area: one canvas showing the picture and its labels under a view transform, with
 // pan and pinch zoom by touch, wheel zoom and drag pan with a mouse, taps and drags handed to the
-// page. The whole image is drawn under one transform each frame. While a gesture runs, the
-// labels come from a bitmap painted once at its start (redrawing a thousand shapes every frame
-// is what made other canvases slow); when it ends, everything is painted crisply again.
+// page.
+//
+// At rest the canvas shows a bitmap of its own size (the base) with the picture, smoothed, and
+// the labels in view (found through a grid; texts only for shapes in view), and over it what
+// changes often: the chosen label, the shape being drawn. A change of a few labels (a tap that
+// chooses another, a verdict, a label defined) paints again only the parts of the base those
+// labels covered and cover now.
+//
+// While the view moves, a frame draws the base as it was at the gesture's start, moved and
+// scaled with the view (sampled at its nearest pixels: one opaque copy of the screen's size),
+// and where the base does not reach (panned or zoomed out past it) a small bitmap of the whole
+// picture with its labels (the overview), kept up to date while the page is idle. When the view
+// comes to rest, a new base is painted a few steps a frame beside the one shown, and shown once
+// whole: no frame has to paint a thousand labels and the picture at once.
 import type { Frame } from '../../src/labeling/labelRecord';
-import { fitView, pinchView, toMaster, zoomAbout, type Point, type View } from './geometry';
-import { paintAll, type Painted } from './paint';
+import {
+  boxOf,
+  fitView,
+  grow,
+  meets,
+  outside,
+  pinchView,
+  toMaster,
+  visibleBox,
+  zoomAbout,
+  type Box,
+  type Point,
+  type View,
+} from './geometry';
+import { BoxGrid } from './grid';
+import { deviceBox, paintAll, TextWidths, type Area, type Mapping, type Painted } from './paint';
+import { loadPicture, type Picture } from './picture';
+import { LabelSurface } from './surface';
 
 export interface ViewHost {
   /** Whether a one-finger drag draws a shape (else it pans). */
@@ -16,16 +43,16 @@ export interface ViewHost {
   drag(from: Point, to: Point, done: boolean): void;
   /** The drag in progress was taken over by a second finger. */
   dragCancelled(): void;
-  /** The labels, painted into the gesture bitmap. */
+  /** Every label in painting order: the same array for as long as no label changes. */
   labels(): readonly Painted[];
+  /** The key of the chosen label: it is left out of the bitmaps and drawn in the overlay. */
+  chosen(): string | null;
   /** Shapes drawn over the labels every frame (the chosen label, the shape being drawn). */
   overlay(): readonly Painted[];
 }
 
-/** Photos larger than this on either side are scaled down when they load. */
-const MAX_IMAGE_SIDE = 4096;
-/** The gesture bitmap of the labels is no larger than this on either side. */
-const MAX_LAYER_SIDE = 4096;
+/** The overview is no larger than this on either side. */
+const MAX_OVERVIEW_SIDE = 2048;
 /** How far a finger may move (CSS px) and still count as a tap. */
 const TAP_SLOP = { touch: 8, other: 4 };
 /** The wheel counts as one gesture until it has been still this long. */
@@ -33,6 +60,10 @@ const WHEEL_SETTLE_MS = 160;
 const BACKGROUND = '#000';
 /** Number of recent frame times kept for the benchmark. */
 const FRAMES_KEPT = 1200;
+/** The widest line a label is drawn with (CSS px), for what may reach into view. */
+const WIDEST_LINE = 3;
+/** Painting time a frame (or an idle task) gives to a bitmap painted in steps. */
+const STEP_BUDGET_MS = 3;
 
 type Gesture =
   | { kind: 'none' }
@@ -42,6 +73,15 @@ type Gesture =
   | { kind: 'pinch'; ids: [number, number]; from: [Point, Point]; view: View }
   | { kind: 'wheel' };
 
+/** A bitmap of labels, what changed in it since it was painted, and which label it leaves out. */
+interface Kept {
+  surface: LabelSurface;
+  changed: Set<string>;
+  chosen: string | null;
+}
+
+const kept = (surface: LabelSurface): Kept => ({ surface, changed: new Set(), chosen: null });
+
 export class CanvasView {
   readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
@@ -49,19 +89,34 @@ export class CanvasView {
   private height = 0;
   private ratio = 1;
   private frame: Frame | null = null;
-  private image: CanvasImageSource | null = null;
+  private picture: Picture | null = null;
   private view: View = { scale: 1, tx: 0, ty: 0 };
   private fitted = true;
   private gesture: Gesture = { kind: 'none' };
   private readonly pointers = new Map<number, Point>();
-  private layer: HTMLCanvasElement | null = null;
-  private layerScale = 0;
-  private layerDirty = true;
+  private readonly widths: TextWidths;
+  /** The base shown at rest (when whole), and the one a new base is painted in. */
+  private front: Kept;
+  private back: Kept;
+  /** The base must be painted anew for the current view before the canvas shows it again. */
+  private baseStale = true;
+  /** The screen shows the current view (the last frame of a gesture): the base may take steps. */
+  private mayWait = false;
+  /** The whole picture with its labels, small, for what the base does not cover while moving. */
+  private readonly overview: Kept;
+  private overviewStale = true;
+  /** The labels the grid and the index were made of. */
+  private indexed: readonly Painted[] | null = null;
+  private grid = new BoxGrid([]);
+  private readonly indexOf = new Map<string, number>();
   private frameRequested = false;
+  private idleTimer = 0;
   private wheelTimer = 0;
   private imageToken = 0;
   /** Milliseconds each of the recent frames took to paint. */
   readonly frameTimes: number[] = [];
+  /** How many frames were painted since the page loaded. */
+  framesPainted = 0;
   /** performance.now() of the first frame painted with the current image, or 0. */
   imagePaintedAt = 0;
 
@@ -78,10 +133,15 @@ export class CanvasView {
     const ctx = this.canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('no 2D canvas');
     this.ctx = ctx;
+    this.widths = new TextWidths(ctx);
+    const under = (c: CanvasRenderingContext2D, part: Box, m: Mapping) => this.under(c, part, m);
+    this.front = kept(new LabelSurface(true, under, this.widths));
+    this.back = kept(new LabelSurface(true, under, this.widths));
+    this.overview = kept(new LabelSurface(true, under, this.widths));
     this.bindInput();
   }
 
-  /** Sets the drawing area's size in CSS pixels. */
+  /** Sets the drawing area's size in CSS pixels; a fitted view fits the new size. */
   resize(width: number, height: number): void {
     this.width = Math.max(1, Math.round(width));
     this.height = Math.max(1, Math.round(height));
@@ -90,6 +150,7 @@ export class CanvasView {
     this.canvas.style.height = `${this.height}px`;
     this.canvas.width = Math.round(this.width * this.ratio);
     this.canvas.height = Math.round(this.height * this.ratio);
+    this.overviewStale = true;
     if (this.fitted) this.restore();
     else this.invalidate();
   }
@@ -105,12 +166,24 @@ export class CanvasView {
 
   /** The pixel size of the image drawn (smaller than the file's when it was scaled down). */
   get imageSize(): { width: number; height: number } | null {
-    const image = this.image as { width?: number; height?: number } | null;
-    return image && image.width && image.height ? { width: image.width, height: image.height } : null;
+    return this.picture ? this.picture.size : null;
   }
 
   get currentView(): View {
     return { ...this.view };
+  }
+
+  /** The keys of the labels whose texts the base shown was painted with (when painted whole). */
+  get textsWritten(): readonly string[] {
+    return this.front.surface.textsWritten;
+  }
+
+  /**
+   * Whether the canvas will change without being touched again: a frame on its way, a new base
+   * being painted in steps, a wheel gesture not yet over.
+   */
+  get busy(): boolean {
+    return this.frameRequested || this.back.surface.painting || this.gesture.kind === 'wheel';
   }
 
   /**
@@ -120,31 +193,43 @@ export class CanvasView {
   async show(url: string, frame: Frame): Promise<boolean> {
     const token = ++this.imageToken;
     this.frame = frame;
-    this.image = null;
+    this.picture = null;
     this.imagePaintedAt = 0;
+    this.overviewStale = true;
     this.restore();
-    let source: CanvasImageSource | null = null;
+    let picture: Picture | null = null;
     try {
-      source = await loadImage(url);
+      picture = await loadPicture(url);
     } catch {
-      source = null;
+      picture = null;
     }
     if (token !== this.imageToken) return false;
-    this.image = source;
+    this.picture = picture;
     this.invalidate();
-    return source !== null;
+    return picture !== null;
   }
 
-  /** Back to the whole picture, fitted and centred. */
+  /** Back to the whole picture, fitted and centred in the current size. */
   restore(): void {
     this.fitted = true;
     if (this.frame) this.view = fitView(this.frame, this.width, this.height);
     this.invalidate();
   }
 
-  /** The labels changed: paint again, and make the gesture bitmap anew before the next gesture. */
-  invalidate(): void {
-    this.layerDirty = true;
+  /**
+   * Labels changed: those of `keys` (their look, or which of them is chosen), else any number
+   * of them (and the bitmaps are painted whole again).
+   */
+  invalidate(keys?: ReadonlyArray<string | null>): void {
+    if (keys) {
+      for (const key of keys) {
+        if (key === null) continue;
+        for (const k of [this.front, this.back, this.overview]) k.changed.add(key);
+      }
+    } else {
+      this.staleBase(false);
+      this.overviewStale = true;
+    }
     this.requestFrame();
   }
 
@@ -158,125 +243,272 @@ export class CanvasView {
     });
   }
 
+  private staleBase(mayWait: boolean): void {
+    this.baseStale = true;
+    this.mayWait = mayWait;
+    this.back.surface.drop();
+  }
+
   private get limits(): { min: number; max: number } {
     const fit = this.frame ? fitView(this.frame, this.width, this.height).scale : 1;
     return { min: fit * 0.5, max: Math.max(fit * 40, 8) };
   }
 
-  /** The view is moving: the image is sampled at its nearest pixels. */
+  /** The view is moving: frames are made of the bitmaps painted before. */
   private get moving(): boolean {
     const k = this.gesture.kind;
     return k === 'pan' || k === 'pinch' || k === 'wheel';
   }
 
-  /** The labels come from the gesture bitmap: while the view moves or a shape is dragged out. */
-  private get fromLayer(): boolean {
-    return this.moving || this.gesture.kind === 'draw';
+  /** Master pixels to canvas pixels under the current view. */
+  private get device(): Mapping {
+    const { ratio, view } = this;
+    return { scale: ratio * view.scale, ox: ratio * view.tx, oy: ratio * view.ty, unit: ratio };
+  }
+
+  private get area(): Area {
+    return { width: this.canvas.width, height: this.canvas.height };
   }
 
   private paint(): void {
     const started = performance.now();
-    const { ctx, ratio, view } = this;
+    const { ctx } = this;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.fillBackground();
-    if (this.frame) {
-      ctx.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * view.tx, ratio * view.ty);
-      // Nearest pixels while moving (several times cheaper to raster), smoothed once at rest.
-      ctx.imageSmoothingEnabled = !this.moving;
-      if (this.image) {
-        ctx.drawImage(this.image, 0, 0, this.frame.width, this.frame.height);
-      }
-      const device = { scale: ratio * view.scale, ox: ratio * view.tx, oy: ratio * view.ty, unit: ratio };
-      if (this.fromLayer) {
-        const layer = this.layer ?? this.makeLayer();
-        const k = 1 / this.layerScale;
-        ctx.drawImage(layer, 0, 0, layer.width * k, layer.height * k);
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (!this.frame) {
+      ctx.fillStyle = BACKGROUND;
+      ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    } else if (this.moving || this.readyBase()) {
+      if (this.moving) {
+        this.paintMoving();
       } else {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        paintAll(ctx, this.host.labels(), device);
+        const { width, height } = this.front.surface.area;
+        ctx.drawImage(this.front.surface.canvas, 0, 0, width, height, 0, 0, width, height);
       }
-      paintAll(ctx, this.host.overlay(), device);
-      if (this.image && this.imagePaintedAt === 0) this.imagePaintedAt = performance.now();
+      paintAll(ctx, this.host.overlay(), this.device, this.area, this.widths.at(this.ratio));
+      if (this.picture && this.imagePaintedAt === 0) {
+        this.imagePaintedAt = performance.now();
+        // The halved copies, once the picture is on screen.
+        this.picture.makeLevels();
+      }
+      if (!this.moving) this.whenIdle();
+    } else {
+      // The new base takes another step next frame; the screen keeps what it shows.
+      this.requestFrame();
     }
     this.frameTimes.push(performance.now() - started);
+    this.framesPainted += 1;
     if (this.frameTimes.length > FRAMES_KEPT) this.frameTimes.splice(0, this.frameTimes.length - FRAMES_KEPT);
   }
 
-  /**
-   * Blackens the canvas; while the view moves only what the picture will not cover (a pass over
-   * every pixel saved per frame; a photo has no transparent parts to show through).
-   */
-  private fillBackground(): void {
-    const { ctx, ratio, view } = this;
-    const cw = this.canvas.width;
-    const ch = this.canvas.height;
+  /** What lies under the labels: black, and the picture smoothed. */
+  private under(ctx: CanvasRenderingContext2D, part: Box, m: Mapping): void {
     ctx.fillStyle = BACKGROUND;
-    if (!this.frame || !this.image || !this.moving) {
-      ctx.fillRect(0, 0, cw, ch);
-      return;
-    }
-    // The picture's box in canvas pixels, rounded inwards so no seam is left unpainted.
-    const left = Math.max(0, Math.ceil(ratio * view.tx));
-    const top = Math.max(0, Math.ceil(ratio * view.ty));
-    const right = Math.min(cw, Math.floor(ratio * (view.tx + this.frame.width * view.scale)));
-    const bottom = Math.min(ch, Math.floor(ratio * (view.ty + this.frame.height * view.scale)));
-    if (right <= left || bottom <= top) {
-      ctx.fillRect(0, 0, cw, ch);
-      return;
-    }
-    if (top > 0) ctx.fillRect(0, 0, cw, top);
-    if (bottom < ch) ctx.fillRect(0, bottom, cw, ch - bottom);
-    if (left > 0) ctx.fillRect(0, top, left, bottom - top);
-    if (right < cw) ctx.fillRect(right, top, cw - right, bottom - top);
-  }
-
-  /** Paints the labels into a bitmap of the master frame at about the current screen scale. */
-  private makeLayer(): HTMLCanvasElement {
-    const frame = this.frame ?? { width: 1, height: 1 };
-    const side = Math.max(frame.width, frame.height);
-    const scale = Math.min(this.ratio * this.view.scale, MAX_LAYER_SIDE / side);
-    const layer = this.layer ?? document.createElement('canvas');
-    const w = Math.max(1, Math.ceil(frame.width * scale));
-    const h = Math.max(1, Math.ceil(frame.height * scale));
-    if (layer.width !== w || layer.height !== h) {
-      layer.width = w;
-      layer.height = h;
-    }
-    const ctx = layer.getContext('2d');
-    if (ctx) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, w, h);
-      paintAll(ctx, this.host.labels(), { scale, ox: 0, oy: 0, unit: scale / this.view.scale });
-    }
-    this.layer = layer;
-    this.layerScale = scale;
-    this.layerDirty = false;
-    return layer;
+    ctx.fillRect(part.left, part.top, part.right - part.left, part.bottom - part.top);
+    const { frame, picture } = this;
+    if (!frame || !picture) return;
+    ctx.setTransform(m.scale, 0, 0, m.scale, m.ox, m.oy);
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(picture.pick(m.scale, frame.width), 0, 0, frame.width, frame.height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   /**
-   * Before a gesture: a fresh bitmap when the labels changed, or when the scale it was painted
-   * at is far from the screen's now (it would look blurred or cost more than it needs).
+   * Brings the base up to date for the current view: a new one begun when stale (painted at
+   * once, or a step a frame when the screen shows the view meanwhile) and put in front when
+   * whole, parts painted again where labels changed. False while the new one is not whole.
    */
-  private readyLayer(): void {
+  private readyBase(): boolean {
+    const labels = this.index();
+    if (this.baseStale) {
+      this.back.chosen = this.host.chosen();
+      this.back.changed.clear();
+      this.back.surface.begin(this.labelsInView(labels, this.back.chosen), this.device, this.area);
+      this.baseStale = false;
+    }
+    const back = this.back.surface;
+    if (back.painting) {
+      if (!back.advance(this.mayWait ? STEP_BUDGET_MS : Infinity)) return false;
+      [this.front, this.back] = [this.back, this.front];
+      this.back.surface.drop();
+    }
+    if (!this.front.surface.ready) {
+      // Nothing to show (the labels changed wholesale before a new base was begun).
+      this.staleBase(false);
+      return this.readyBase();
+    }
+    if (!this.update(this.front, (item) => this.reaches(item))) {
+      this.staleBase(false);
+      return this.readyBase();
+    }
+    return true;
+  }
+
+  /**
+   * Paints again the parts of a bitmap where labels changed or the chosen one is no longer the
+   * one left out. `shows` tells whether a label belongs in it. False when that is more than
+   * painting it whole.
+   */
+  private update(k: Kept, shows: (item: Painted) => boolean): boolean {
+    const labels = this.index();
+    const chosen = this.host.chosen();
+    if (chosen !== k.chosen) {
+      if (k.chosen !== null) k.changed.add(k.chosen);
+      if (chosen !== null) k.changed.add(chosen);
+      k.chosen = chosen;
+    }
+    if (k.changed.size === 0) return true;
+    const item = (key: string) => {
+      const i = this.indexOf.get(key);
+      return i === undefined || key === chosen || !shows(labels[i]) ? null : labels[i];
+    };
+    const done = k.surface.repair(k.changed, item, (key) => this.indexOf.get(key) ?? -1);
+    k.changed.clear();
+    return done;
+  }
+
+  /** The grid and the key index of the host's labels, made again when they changed. */
+  private index(): readonly Painted[] {
+    const labels = this.host.labels();
+    if (labels !== this.indexed) {
+      this.indexed = labels;
+      this.grid = new BoxGrid(labels.map((l) => boxOf(l.geometry)));
+      this.indexOf.clear();
+      labels.forEach((l, i) => this.indexOf.set(l.key, i));
+    }
+    return labels;
+  }
+
+  /** Whether a label's line may reach into the canvas under the current view. */
+  private reaches(item: Painted): boolean {
+    const m = this.device;
+    const area = this.area;
+    const box = grow(deviceBox(item.geometry, m), (WIDEST_LINE * m.unit) / 2 + 2);
+    return meets(box, { left: 0, top: 0, right: area.width, bottom: area.height });
+  }
+
+  /** The labels but `chosen` that may show in the canvas, in painting order. */
+  private labelsInView(labels: readonly Painted[], chosen: string | null): Painted[] {
+    const m = this.device;
+    const margin = (WIDEST_LINE * m.unit) / 2 + 2;
+    const seen = grow(visibleBox(this.view, this.width, this.height), margin / m.scale);
+    const out: Painted[] = [];
+    for (const i of this.grid.query(seen)) {
+      const item = labels[i];
+      if (item.key !== chosen && this.reaches(item)) out.push(item);
+    }
+    return out;
+  }
+
+  /**
+   * A frame while the view moves: the base shown last, moved and scaled from the view it was
+   * painted for to the current one, and the overview where the base does not reach.
+   */
+  private paintMoving(): void {
+    const { ctx } = this;
+    const m = this.device;
+    const area = this.area;
+    const base = this.front.surface;
+    ctx.imageSmoothingEnabled = false;
+    if (!base.ready) {
+      this.paintOverview({ left: 0, top: 0, right: area.width, bottom: area.height }, [], m);
+      return;
+    }
+    // Base pixel X lies at master (X − ox₀) / s₀, which the current view puts at that × s + ox.
+    const from = base.at;
+    const k = m.scale / from.scale;
+    const size = base.area;
+    const shown = {
+      left: m.ox - from.ox * k,
+      top: m.oy - from.oy * k,
+      right: m.ox - from.ox * k + size.width * k,
+      bottom: m.oy - from.oy * k + size.height * k,
+    };
+    const whole = { left: 0, top: 0, right: area.width, bottom: area.height };
+    const strips = outside(whole, shown);
+    if (strips.length > 0) this.paintOverview(whole, strips, m);
+    ctx.setTransform(k, 0, 0, k, shown.left, shown.top);
+    ctx.drawImage(base.canvas, 0, 0, size.width, size.height, 0, 0, size.width, size.height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
+  /**
+   * Paints the overview (or, until it is ready, the picture alone) under the mapping, in the
+   * strips given (none: all of `whole`).
+   */
+  private paintOverview(whole: Box, strips: Box[], m: Mapping): void {
+    const { ctx, frame, picture } = this;
+    ctx.save();
+    if (strips.length > 0) {
+      ctx.beginPath();
+      for (const s of strips) ctx.rect(s.left, s.top, s.right - s.left, s.bottom - s.top);
+      ctx.clip();
+    }
+    ctx.fillStyle = BACKGROUND;
+    ctx.fillRect(whole.left, whole.top, whole.right - whole.left, whole.bottom - whole.top);
+    const overview = this.overview.surface;
+    if (frame && overview.ready) {
+      drawWhole(ctx, overview.canvas, overview.at.scale, frame, m);
+    } else if (frame && picture) {
+      const source = picture.pick(m.scale, frame.width);
+      drawWhole(ctx, source, (source as { width: number }).width / frame.width, frame, m);
+    }
+    ctx.restore();
+  }
+
+  /** The overview's scale: the picture fitted to the canvas, no larger than its limit. */
+  private get overviewScale(): number {
     const frame = this.frame ?? { width: 1, height: 1 };
-    const wanted = Math.min(
-      this.ratio * this.view.scale,
-      MAX_LAYER_SIDE / Math.max(frame.width, frame.height),
-    );
-    const off = this.layerScale > 0 ? wanted / this.layerScale : 0;
-    if (this.layerDirty || !this.layer || off > 1.5 || off < 1 / 1.5) this.makeLayer();
+    const fit = fitView(frame, this.width, this.height).scale;
+    return Math.min(this.ratio * fit, MAX_OVERVIEW_SIDE / Math.max(frame.width, frame.height));
+  }
+
+  /** Brings the overview up to date, a few steps at a time; true when it is. */
+  private readyOverview(budgetMs: number): boolean {
+    const o = this.overview;
+    if (this.overviewStale) {
+      const frame = this.frame ?? { width: 1, height: 1 };
+      const scale = this.overviewScale;
+      const area = {
+        width: Math.max(1, Math.ceil(frame.width * scale)),
+        height: Math.max(1, Math.ceil(frame.height * scale)),
+      };
+      o.chosen = this.host.chosen();
+      o.changed.clear();
+      const labels = this.index().filter((l) => l.key !== o.chosen);
+      // Lines and texts as wide as the canvas shows them at the fitted view.
+      o.surface.begin(labels, { scale, ox: 0, oy: 0, unit: this.ratio }, area);
+      this.overviewStale = false;
+    }
+    if (o.surface.painting && !o.surface.advance(budgetMs)) return false;
+    if (!o.surface.ready) return true;
+    if (!this.update(o, () => true)) {
+      this.overviewStale = true;
+      return this.readyOverview(budgetMs);
+    }
+    return true;
+  }
+
+  /** At rest: the overview is brought up to date in idle tasks, a few steps each. */
+  private whenIdle(): void {
+    if (this.idleTimer !== 0) return;
+    const step = () => {
+      this.idleTimer = 0;
+      if (!this.frame || this.moving || this.gesture.kind === 'draw') return;
+      if (this.baseStale || this.back.surface.painting || this.frameRequested) {
+        this.whenIdle();
+        return;
+      }
+      if (!this.readyOverview(STEP_BUDGET_MS)) this.whenIdle();
+    };
+    this.idleTimer = window.setTimeout(step, 0);
   }
 
   private beginGesture(gesture: Gesture): void {
-    const was = this.fromLayer;
     this.gesture = gesture;
-    if (!was && this.fromLayer) this.readyLayer();
   }
 
   private endGesture(): void {
-    const was = this.fromLayer;
+    const was = this.moving;
     this.gesture = { kind: 'none' };
     if (was) this.requestFrame();
   }
@@ -284,6 +516,7 @@ export class CanvasView {
   private setView(view: View): void {
     this.view = view;
     this.fitted = false;
+    this.staleBase(true);
     this.requestFrame();
   }
 
@@ -417,30 +650,26 @@ export class CanvasView {
   }
 }
 
-/** Loads an image; one larger than MAX_IMAGE_SIDE on either side is scaled down to fit it. */
-async function loadImage(url: string): Promise<CanvasImageSource> {
-  const image = new Image();
-  image.decoding = 'async';
-  await new Promise<void>((resolve, reject) => {
-    image.onload = () => resolve();
-    image.onerror = () => reject(new Error('the picture did not load'));
-    image.src = url;
-  });
-  const side = Math.max(image.naturalWidth, image.naturalHeight);
-  if (side <= MAX_IMAGE_SIDE) {
-    // Decoded now rather than on the first frame that draws it.
-    await image.decode().catch(() => undefined);
-    return image;
-  }
-  const k = MAX_IMAGE_SIDE / side;
-  const w = Math.max(1, Math.round(image.naturalWidth * k));
-  const h = Math.max(1, Math.round(image.naturalHeight * k));
-  const small = document.createElement('canvas');
-  small.width = w;
-  small.height = h;
-  const ctx = small.getContext('2d');
-  if (!ctx) return image;
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(image, 0, 0, w, h);
-  return small;
+/** Draws a bitmap that holds the master frame at `density` of its pixels a master pixel. */
+function drawWhole(
+  ctx: CanvasRenderingContext2D,
+  source: CanvasImageSource,
+  density: number,
+  frame: Frame,
+  m: Mapping,
+): void {
+  const k = m.scale / density;
+  ctx.setTransform(k, 0, 0, k, m.ox, m.oy);
+  ctx.drawImage(
+    source,
+    0,
+    0,
+    frame.width * density,
+    frame.height * density,
+    0,
+    0,
+    frame.width * density,
+    frame.height * density,
+  );
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
 }

@@ -2,15 +2,8 @@
 // and the reviewer may draw labels that were missed. On submit it hands over every label under
 // review with its verdict (or null), then the reviewer's own labels marked as added.
 import type { ReviewEntry } from '../../src/labeling/labelRecord';
+import { reviewLook } from './looks';
 import { startPage, type Item } from './page';
-
-const LOOKS = {
-  open: { color: '#ffd60a', width: 2 },
-  correct: { color: '#1e6fff', width: 2 },
-  duplicate: { color: '#ff9500', width: 2 },
-  wrong: { color: '#ff3b30', width: 2 },
-  added: { color: '#34c759', width: 2 },
-};
 
 function result(items: readonly Item[]): ReviewEntry[] {
   const entry = (i: Item): ReviewEntry => ({
@@ -40,5 +33,5 @@ startPage({
     11: 'deselect',
   },
   result,
-  look: (item) => (item.added ? LOOKS.added : LOOKS[item.verdict ?? 'open']),
+  look: (item) => reviewLook(item.record.levelId, item.verdict, item.added),
 });

@@ -18,6 +18,64 @@ export type Geometry =
   | { shape: 'rect'; x: number; y: number; w: number; h: number }
   | { shape: 'circle'; x: number; y: number; r: number };
 
+/** An axis-aligned box: the edges' coordinates, `left` ≤ `right`, `top` ≤ `bottom`. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The box a shape covers, in its own coordinates (master pixels). */
+export function boxOf(g: Geometry): Box {
+  return g.shape === 'rect'
+    ? { left: g.x, top: g.y, right: g.x + g.w, bottom: g.y + g.h }
+    : { left: g.x - g.r, top: g.y - g.r, right: g.x + g.r, bottom: g.y + g.r };
+}
+
+/** Whether two boxes share a point (edges touching count). */
+export const meets = (a: Box, b: Box): boolean =>
+  a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+
+/** The box grown by `d` on every side. */
+export const grow = (b: Box, d: number): Box => ({
+  left: b.left - d,
+  top: b.top - d,
+  right: b.right + d,
+  bottom: b.bottom + d,
+});
+
+/** The smallest box holding both. */
+export const union = (a: Box, b: Box): Box => ({
+  left: Math.min(a.left, b.left),
+  top: Math.min(a.top, b.top),
+  right: Math.max(a.right, b.right),
+  bottom: Math.max(a.bottom, b.bottom),
+});
+
+/** The parts of `whole` outside `inner`: up to four boxes (none when `inner` covers it). */
+export function outside(whole: Box, inner: Box): Box[] {
+  const out: Box[] = [];
+  const top = Math.max(whole.top, Math.min(whole.bottom, inner.top));
+  const bottom = Math.min(whole.bottom, Math.max(whole.top, inner.bottom));
+  if (top > whole.top) out.push({ ...whole, bottom: top });
+  if (bottom < whole.bottom) out.push({ ...whole, top: bottom });
+  const left = Math.max(whole.left, Math.min(whole.right, inner.left));
+  const right = Math.min(whole.right, Math.max(whole.left, inner.right));
+  if (bottom > top) {
+    if (left > whole.left) out.push({ left: whole.left, top, right: left, bottom });
+    if (right < whole.right) out.push({ left: right, top, right: whole.right, bottom });
+  }
+  return out;
+}
+
+/** The part of the master frame an area of `width` × `height` shows under the view. */
+export function visibleBox(view: View, width: number, height: number): Box {
+  const a = toMaster(view, { x: 0, y: 0 });
+  const b = toMaster(view, { x: width, y: height });
+  return { left: a.x, top: a.y, right: b.x, bottom: b.y };
+}
+
 /** The view that shows the whole frame inside an area of `width` × `height`, centred. */
 export function fitView(frame: Frame, width: number, height: number): View {
   if (frame.width <= 0 || frame.height <= 0 || width <= 0 || height <= 0) return { scale: 1, tx: 0, ty: 0 };

@@ -1,8 +1,7 @@
 // The read labeling page: labels are drawn on the picture, chosen and deleted; on submit it
 // hands over every label now on the picture.
+import { labelLook } from './looks';
 import { startPage, type Item } from './page';
-
-const LABEL = { color: '#ffd60a', width: 2 };
 
 startPage({
   actions: {
@@ -21,5 +20,5 @@ startPage({
     9: 'deselect',
   },
   result: (items: readonly Item[]) => items.map((i) => i.record),
-  look: () => LABEL,
+  look: (item) => labelLook(item.record.levelId),
 });

@@ -1,27 +1,28 @@
 // What both drawing pages share: the labels on the picture, the shape being drawn and the one
 // waiting for its defect, the chosen label, and the messages that drive them. Each page names
 // its own message numbers (they differ between the pages) and what it hands over on submit.
+//
+// After each change the user makes (a label defined or deleted, a verdict given) the page
+// reports, once things have been still for REPORT_WAIT_MS, what it would hand over on submit
+// (message 5): the screen may keep it as a draft. A submit asked while a report waits sends the
+// report first.
 import {
-  checkLabel,
   LABEL_FORMAT,
   LEVEL_TEXTS,
   newLabelId,
-  VERDICTS,
   type Frame,
   type LabelRecord,
   type Verdict,
 } from '../../src/labeling/labelRecord';
 import { listen, send, type Incoming } from './bridge';
 import { CanvasView } from './canvasView';
+import { Debounced } from './debounce';
 import { hitTest, screenSize, shapeFromDrag, type Geometry, type Point } from './geometry';
-import type { Look, Painted } from './paint';
+import { itemsOf, mergeLoaded, type Item } from './items';
+import { CHOSEN, WAITING, type Look } from './looks';
+import type { Painted } from './paint';
 
-/** A label on the page; `verdict` and `added` matter on the examine page only. */
-export interface Item {
-  record: LabelRecord;
-  verdict: Verdict | null;
-  added: boolean;
-}
+export type { Item } from './items';
 
 export type Action =
   | 'size'
@@ -50,13 +51,10 @@ export interface PageKind {
   look(item: Item): Look;
 }
 
-/** A frame with no bounds: loaded labels are checked for their form before the picture is known. */
-const ANY_FRAME: Frame = { width: Infinity, height: Infinity };
 /** A drag smaller than this on screen (CSS px) draws nothing. */
 const MIN_SHAPE_PX = 4;
-
-const CHOSEN: Look = { color: '#00e5ff', width: 3 };
-const WAITING: Look = { color: '#ffffff', width: 2, dashed: true };
+/** How long the page waits after the user's last change before it reports the result. */
+export const REPORT_WAIT_MS = 300;
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -74,28 +72,6 @@ function choiceOf(data: unknown): Omit<LabelRecord, 'shape' | 'x' | 'y' | 'v' | 
     grade: num(d.grade, 0),
     levelId: num(d.levelId, -1),
   };
-}
-
-/** Loaded labels (message 6): label records, or review entries on a reopened review. */
-function itemsOf(data: unknown): Item[] {
-  if (!Array.isArray(data)) return [];
-  const items: Item[] = [];
-  const ids = new Set<string>();
-  for (const value of data) {
-    const checked = checkLabel(value, ANY_FRAME);
-    if (!checked.ok || ids.has(checked.value.id)) {
-      console.warn(
-        `label page: a loaded label was left out (${checked.ok ? 'id given twice' : checked.reason})`,
-      );
-      continue;
-    }
-    ids.add(checked.value.id);
-    const extra = value as { verdict?: unknown; added?: unknown };
-    const verdict = VERDICTS.includes(extra.verdict as Verdict) ? (extra.verdict as Verdict) : null;
-    const added = extra.added === true;
-    items.push({ record: checked.value, verdict: added ? null : verdict, added });
-  }
-  return items;
 }
 
 interface ImageInfo {
@@ -123,11 +99,19 @@ export class LabelPage {
   private dragged: Geometry | null = null;
   /** The shape drawn last, waiting for its defect (3) or to be dropped (2). */
   private waiting: Geometry | null = null;
-  private chosen = -1;
-  private sized = false;
+  /** The id of the chosen label. */
+  private chosen: string | null = null;
+  /** The labels as painted, made again when one of them changed. */
+  private paintedItems: Painted[] | null = null;
+  /** The window's size the drawing area last followed (or was told in message 1001 at). */
+  private windowSize = { width: 0, height: 0 };
   private imageAsked = 0;
   /** How many messages of the screen the page has taken (tests wait on it). */
   private received = 0;
+  private readonly report = new Debounced(
+    () => send({ type: 5, data: this.kind.result(this.items) }),
+    REPORT_WAIT_MS,
+  );
   readonly view: CanvasView;
 
   constructor(
@@ -142,16 +126,29 @@ export class LabelPage {
         this.dragged = null;
       },
       labels: () => this.painted(),
+      chosen: () => this.chosen,
       overlay: () => this.overlay(),
     });
-    this.view.resize(window.innerWidth, window.innerHeight);
-    window.addEventListener('resize', () => {
-      if (!this.sized) this.view.resize(window.innerWidth, window.innerHeight);
-    });
+    this.followWindow();
+    // Every resize of the page's window (or frame) is followed, also after message 1001 gave a
+    // size: a size told once must not keep a picture cropped after the web view was resized.
+    window.addEventListener('resize', () => this.followWindow());
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(() => this.followWindow()).observe(document.documentElement);
+    }
     listen((message) => {
       this.received += 1;
       if (message) this.handle(message);
     });
+  }
+
+  /** Takes the window's size when it is not the one followed last. */
+  private followWindow(): void {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    if (width === this.windowSize.width && height === this.windowSize.height) return;
+    this.windowSize = { width, height };
+    this.view.resize(width, height);
   }
 
   handle({ type, data }: Incoming): void {
@@ -159,7 +156,7 @@ export class LabelPage {
     switch (action) {
       case 'size': {
         const d = (data ?? {}) as Record<string, unknown>;
-        this.sized = true;
+        this.windowSize = { width: window.innerWidth, height: window.innerHeight };
         this.view.resize(num(d.width, window.innerWidth), num(d.height, window.innerHeight));
         break;
       }
@@ -178,9 +175,7 @@ export class LabelPage {
         this.shape = action;
         break;
       case 'labels':
-        this.items = itemsOf(data);
-        this.chosen = -1;
-        this.view.invalidate();
+        this.load(data);
         break;
       case 'start':
         this.drawingOn = true;
@@ -194,6 +189,7 @@ export class LabelPage {
         this.view.restore();
         break;
       case 'submit':
+        this.report.flush();
         send({ type: 1, data: this.kind.result(this.items) });
         break;
       case 'drop':
@@ -204,11 +200,10 @@ export class LabelPage {
         this.define(data);
         break;
       case 'delete':
-        if (this.chosen >= 0) this.items.splice(this.chosen, 1);
-        this.choose(-1);
+        this.remove();
         break;
       case 'deselect':
-        this.choose(-1);
+        this.choose(null);
         break;
       case 'correct':
       case 'duplicate':
@@ -221,6 +216,18 @@ export class LabelPage {
     }
   }
 
+  /** Loaded labels join those on the page (see mergeLoaded); the chosen one stays chosen. */
+  private load(data: unknown): void {
+    const { items, chosen, kept } = mergeLoaded(this.items, itemsOf(data), this.chosen);
+    if (kept.length > 0) {
+      console.warn(`label page: ${kept.length} loaded label(s) already on the page were left out`);
+    }
+    this.items = items;
+    this.chosen = chosen;
+    this.changed();
+    this.view.invalidate();
+  }
+
   private define(data: unknown): void {
     const choice = choiceOf(data);
     const g = this.waiting;
@@ -230,20 +237,45 @@ export class LabelPage {
     let id = newLabelId();
     while (ids.has(id)) id = newLabelId();
     const record = { v: LABEL_FORMAT, id, ...g, ...choice } as LabelRecord;
-    this.items.push({ record, verdict: null, added: true });
-    this.view.invalidate();
+    this.items.push({ record, verdict: null, added: true, drawn: true });
+    this.changed();
+    this.view.invalidate([id]);
+    this.report.schedule();
+  }
+
+  private remove(): void {
+    const index = this.indexOfChosen();
+    if (index < 0) return;
+    this.items.splice(index, 1);
+    this.changed();
+    this.choose(null);
+    this.report.schedule();
   }
 
   private judge(verdict: Verdict): void {
-    const item = this.items[this.chosen];
+    const item = this.items[this.indexOfChosen()];
     // A label the reviewer drew is theirs: it takes no verdict.
-    if (item && !item.added) item.verdict = verdict;
-    this.choose(-1);
+    if (item && !item.added && item.verdict !== verdict) {
+      item.verdict = verdict;
+      this.changed();
+      this.report.schedule();
+    }
+    this.choose(null);
   }
 
-  private choose(index: number): void {
-    this.chosen = index;
-    this.view.invalidate();
+  private indexOfChosen(): number {
+    return this.chosen === null ? -1 : this.items.findIndex((i) => i.record.id === this.chosen);
+  }
+
+  private choose(id: string | null): void {
+    const before = this.chosen;
+    this.chosen = id;
+    this.view.invalidate([before, id]);
+  }
+
+  /** The labels' looks must be made again. */
+  private changed(): void {
+    this.paintedItems = null;
   }
 
   private tap(at: Point, slack: number): void {
@@ -254,8 +286,8 @@ export class LabelPage {
       slack,
     );
     if (index < 0) return;
-    this.choose(index);
     const { record } = this.items[index];
+    this.choose(record.id);
     send({
       type: 3,
       message: record.message,
@@ -281,27 +313,32 @@ export class LabelPage {
   }
 
   private painted(): Painted[] {
-    const out: Painted[] = [];
-    this.items.forEach((item, i) => {
-      if (i === this.chosen) return;
-      out.push({
+    if (!this.paintedItems) {
+      this.paintedItems = this.items.map((item) => ({
+        key: item.record.id,
         geometry: item.record,
         look: this.kind.look(item),
         lines: item.record.message ? [item.record.message] : [],
-      });
-    });
-    return out;
+      }));
+    }
+    return this.paintedItems;
   }
 
   private overlay(): Painted[] {
     const out: Painted[] = [];
-    const item = this.items[this.chosen];
+    const item = this.items[this.indexOfChosen()];
     if (item) {
-      const { message, remark } = item.record;
-      out.push({ geometry: item.record, look: CHOSEN, lines: [message, remark].filter((l) => l !== '') });
+      const { id, message, remark } = item.record;
+      out.push({
+        key: id,
+        geometry: item.record,
+        look: { ...CHOSEN, tag: this.kind.look(item).tag },
+        lines: [message, remark].filter((l) => l !== ''),
+        chosen: true,
+      });
     }
     const shape = this.waiting ?? this.dragged;
-    if (shape) out.push({ geometry: shape, look: WAITING, lines: [] });
+    if (shape) out.push({ key: '', geometry: shape, look: WAITING, lines: [] });
     return out;
   }
 
@@ -314,8 +351,9 @@ export class LabelPage {
       shape: this.shape,
       drawing: this.drawingOn,
       waiting: this.waiting,
-      chosen: this.chosen >= 0 ? this.items[this.chosen].record.id : null,
+      chosen: this.chosen,
       items: this.items.map((i) => ({ ...i.record, verdict: i.verdict, added: i.added })),
+      texts: this.view.textsWritten,
       received: this.received,
       imageSize: this.view.imageSize,
       imageMs: this.view.imagePaintedAt > 0 ? this.view.imagePaintedAt - this.imageAsked : null,
@@ -329,6 +367,10 @@ export function startPage(kind: PageKind): LabelPage {
   (window as unknown as { labelPage: unknown }).labelPage = {
     state: () => page.snapshot(),
     frameTimes: page.view.frameTimes,
+    // Whether the page will paint again without being touched (a frame on its way, a bitmap
+    // painted in steps): the benchmark times frames until it settles.
+    busy: () => page.view.busy,
+    painted: () => page.view.framesPainted,
   };
   return page;
 }

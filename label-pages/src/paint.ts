@@ -1,20 +1,24 @@
 // Painting labels onto a 2D context whose transform is the identity: each shape is mapped to the
-// context's pixels and stroked on its own (one batched path of a thousand shapes was slower), its
-// texts written with fillText, never as markup.
-import type { Geometry } from './geometry';
-
-export interface Look {
-  color: string;
-  /** Line width in CSS pixels. */
-  width: number;
-  dashed?: boolean;
-}
+// context's pixels and stroked on its own, then the texts are written with fillText, never as
+// markup. What a label covers (its extent) can be worked out without painting it, so that a part
+// of a canvas can be painted again alone.
+//
+// Strokes one by one, not batched: one path a colour (rectangles by rect(), circles by moveTo and
+// arc) took twice as long to raster as a stroke each, for the thousand labels of a whole picture
+// and for the few hundred in view when zoomed in alike (Chromium's software canvas, which
+// draws a lone rectangle or circle by a quicker way than a path of many).
+import { boxOf, grow, meets, union, type Box, type Geometry } from './geometry';
+import type { Look } from './looks';
 
 export interface Painted {
+  /** The label's id: one label, whatever its look. */
+  key: string;
   geometry: Geometry;
   look: Look;
   /** Lines written by the shape: none, or the defect and, for the chosen label, its remark. */
   lines: readonly string[];
+  /** The chosen label: its texts are written whatever its size. */
+  chosen?: boolean;
 }
 
 /**
@@ -28,15 +32,106 @@ export interface Mapping {
   unit: number;
 }
 
+/** The context's area in its pixels: texts are written for shapes at least partly inside it. */
+export interface Area {
+  width: number;
+  height: number;
+}
+
+/** The width of a text at the type size of the mapping, in context pixels. */
+export type Measure = (text: string) => number;
+
 const FONT_PX = 13;
 /** A label whose screen width is below this carries no text: it would only cover the picture. */
 const MIN_TEXT_WIDTH = 36;
+/** Space inside a tag on either side of its text, and between a tag and the text after it. */
+const TAG_PAD = 3;
+const TAG_GAP = 4;
+const OUTLINE = 'rgba(0,0,0,0.75)';
+const TAG_TEXT = '#ffffff';
 
-export function paintShape(ctx: CanvasRenderingContext2D, item: Painted, m: Mapping): void {
-  const g = item.geometry;
-  ctx.strokeStyle = item.look.color;
-  ctx.lineWidth = item.look.width * m.unit;
-  ctx.setLineDash(item.look.dashed ? [6 * m.unit, 4 * m.unit] : []);
+export const fontOf = (unit: number): string => `${FONT_PX * unit}px sans-serif`;
+
+/** The shape's box in context pixels (the line's width not included). */
+export function deviceBox(g: Geometry, m: Mapping): Box {
+  const b = boxOf(g);
+  return {
+    left: b.left * m.scale + m.ox,
+    top: b.top * m.scale + m.oy,
+    right: b.right * m.scale + m.ox,
+    bottom: b.bottom * m.scale + m.oy,
+  };
+}
+
+export interface LineSpot {
+  text: string;
+  /** Where the text starts (after the tag on the first line) and its baseline. */
+  x: number;
+  y: number;
+  /** The tag before the text: its left edge and width. */
+  tag?: { x: number; width: number };
+}
+
+export interface TextLayout {
+  size: number;
+  lines: LineSpot[];
+  /** What the texts cover, their outline and tag included. */
+  box: Box;
+}
+
+/**
+ * Where a label's texts go, or null when it writes none: no texts, a shape too small for them
+ * (unless chosen), or a shape wholly outside the area. Above the shape, or inside its top when
+ * there is no room above it in the area; moved left to stay inside the area's right edge, and
+ * right to stay inside its left edge, so that a label partly in view shows its texts.
+ */
+export function layoutTexts(item: Painted, m: Mapping, area: Area, measure: Measure): TextLayout | null {
+  const { tag } = item.look;
+  const lines = item.lines.length > 0 ? item.lines : tag ? [''] : [];
+  if (lines.length === 0) return null;
+  const shape = deviceBox(item.geometry, m);
+  if (!item.chosen && shape.right - shape.left < MIN_TEXT_WIDTH * m.unit) return null;
+  if (!meets(shape, { left: 0, top: 0, right: area.width, bottom: area.height })) return null;
+  const size = FONT_PX * m.unit;
+  const lineHeight = size * 1.3;
+  let y = shape.top - 4 * m.unit - (lines.length - 1) * lineHeight;
+  if (y < size) y = Math.max(shape.top, 0) + size + 2 * m.unit;
+  const right = area.width - 2 * m.unit;
+  const tagWidth = tag ? measure(tag.text) + 2 * TAG_PAD * m.unit : 0;
+  const spots: LineSpot[] = [];
+  let left = Infinity;
+  let end = -Infinity;
+  lines.forEach((text, i) => {
+    const lead = i === 0 && tag ? tagWidth + (text ? TAG_GAP * m.unit : 0) : 0;
+    const width = lead + (text ? measure(text) : 0);
+    const x = Math.max(0, Math.min(shape.left, right - width));
+    spots.push({
+      text,
+      x: x + lead,
+      y: y + i * lineHeight,
+      tag: lead > 0 ? { x, width: tagWidth } : undefined,
+    });
+    left = Math.min(left, x);
+    end = Math.max(end, x + width);
+  });
+  const pad = 2 * m.unit;
+  const box = {
+    left: left - pad,
+    top: y - size - pad,
+    right: end + pad,
+    bottom: y + (lines.length - 1) * lineHeight + 0.4 * size + pad,
+  };
+  return { size, lines: spots, box };
+}
+
+/** Everything a label paints: its line (with a pixel to spare for smoothing) and its texts. */
+export function extentOf(item: Painted, m: Mapping, area: Area, measure: Measure): Box {
+  const line = grow(deviceBox(item.geometry, m), (item.look.width * m.unit) / 2 + 2);
+  const texts = layoutTexts(item, m, area, measure);
+  return texts ? union(line, texts.box) : line;
+}
+
+function strokeShape(ctx: CanvasRenderingContext2D, g: Geometry, m: Mapping): void {
   const x = g.x * m.scale + m.ox;
   const y = g.y * m.scale + m.oy;
   if (g.shape === 'rect') {
@@ -48,36 +143,104 @@ export function paintShape(ctx: CanvasRenderingContext2D, item: Painted, m: Mapp
   }
 }
 
-function paintLines(ctx: CanvasRenderingContext2D, item: Painted, m: Mapping): void {
-  const g = item.geometry;
-  const width = (g.shape === 'rect' ? g.w : 2 * g.r) * m.scale;
-  const chosen = item.lines.length > 1;
-  if (item.lines.length === 0 || (!chosen && width < MIN_TEXT_WIDTH * m.unit)) return;
-  const left = (g.shape === 'rect' ? g.x : g.x - g.r) * m.scale + m.ox;
-  const top = (g.shape === 'rect' ? g.y : g.y - g.r) * m.scale + m.oy;
-  const size = FONT_PX * m.unit;
-  const lineHeight = size * 1.3;
-  ctx.font = `${size}px sans-serif`;
-  ctx.lineWidth = 3 * m.unit;
-  ctx.strokeStyle = 'rgba(0,0,0,0.75)';
-  ctx.fillStyle = item.look.color;
-  ctx.setLineDash([]);
-  // Above the shape, or inside its top when it touches the top of the picture.
-  let y = top - 4 * m.unit - (item.lines.length - 1) * lineHeight;
-  if (y < size) y = top + size + 2 * m.unit;
-  const right = ctx.canvas.width - 2 * m.unit;
-  for (const line of item.lines) {
-    // Kept inside the canvas when the shape is near its right edge.
-    const x = Math.max(0, Math.min(left, right - ctx.measureText(line).width));
-    ctx.strokeText(line, x, y);
-    ctx.fillText(line, x, y);
-    y += lineHeight;
+/**
+ * Strokes the shapes in the order of the items, each on its own: the line's look is set only
+ * where it differs from the one before.
+ */
+export function paintShapes(ctx: CanvasRenderingContext2D, items: readonly Painted[], m: Mapping): void {
+  ctx.lineJoin = 'round';
+  let last: Look | null = null;
+  for (const item of items) {
+    const { look } = item;
+    if (!last || look.color !== last.color) ctx.strokeStyle = look.color;
+    if (!last || look.width !== last.width) ctx.lineWidth = look.width * m.unit;
+    if (!last || Boolean(look.dashed) !== Boolean(last.dashed)) {
+      ctx.setLineDash(look.dashed ? [6 * m.unit, 4 * m.unit] : []);
+    }
+    last = look;
+    strokeShape(ctx, item.geometry, m);
   }
 }
 
-/** Paints every item: all shapes first, then the texts over them. */
-export function paintAll(ctx: CanvasRenderingContext2D, items: readonly Painted[], m: Mapping): void {
+/** Writes the texts, in the order of the items; the keys of the labels that wrote any. */
+export function paintTexts(
+  ctx: CanvasRenderingContext2D,
+  items: readonly Painted[],
+  m: Mapping,
+  area: Area,
+  measure: Measure,
+): string[] {
+  const written: string[] = [];
+  ctx.font = fontOf(m.unit);
+  ctx.lineWidth = 3 * m.unit;
   ctx.lineJoin = 'round';
-  for (const item of items) paintShape(ctx, item, m);
-  for (const item of items) paintLines(ctx, item, m);
+  ctx.strokeStyle = OUTLINE;
+  ctx.setLineDash([]);
+  for (const item of items) {
+    const layout = layoutTexts(item, m, area, measure);
+    if (!layout) continue;
+    written.push(item.key);
+    const { tag } = item.look;
+    for (const spot of layout.lines) {
+      if (spot.tag && tag) {
+        ctx.fillStyle = tag.color;
+        ctx.fillRect(spot.tag.x, spot.y - layout.size * 0.95, spot.tag.width, layout.size * 1.25);
+        ctx.fillStyle = TAG_TEXT;
+        ctx.fillText(tag.text, spot.tag.x + TAG_PAD * m.unit, spot.y);
+      }
+      if (!spot.text) continue;
+      ctx.fillStyle = item.look.color;
+      ctx.strokeText(spot.text, spot.x, spot.y);
+      ctx.fillText(spot.text, spot.x, spot.y);
+    }
+  }
+  return written;
+}
+
+/** Paints the items: all shapes first, then the texts over them; the keys that wrote texts. */
+export function paintAll(
+  ctx: CanvasRenderingContext2D,
+  items: readonly Painted[],
+  m: Mapping,
+  area: Area,
+  measure: Measure,
+): string[] {
+  paintShapes(ctx, items, m);
+  return paintTexts(ctx, items, m, area, measure);
+}
+
+/**
+ * Text widths measured on a context, kept per type size (a label's text is measured once, not
+ * on every frame that writes it).
+ */
+export class TextWidths {
+  private readonly bySize = new Map<string, Map<string, number>>();
+  private count = 0;
+
+  constructor(private readonly ctx: CanvasRenderingContext2D) {}
+
+  /** The measure at the type size of `unit`. */
+  at(unit: number): Measure {
+    const font = fontOf(unit);
+    if (this.count > 20000) {
+      this.bySize.clear();
+      this.count = 0;
+    }
+    let widths = this.bySize.get(font);
+    if (!widths) {
+      widths = new Map();
+      this.bySize.set(font, widths);
+    }
+    const known = widths;
+    return (text) => {
+      let width = known.get(text);
+      if (width === undefined) {
+        this.ctx.font = font;
+        width = this.ctx.measureText(text).width;
+        known.set(text, width);
+        this.count += 1;
+      }
+      return width;
+    };
+  }
 }

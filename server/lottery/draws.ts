@@ -15,6 +15,7 @@ import {
   TASK_DRAWN,
   UNKNOWN_TYPE,
 } from './texts';
+import type { PointsRecordWire } from '../../src/api/wireRecords';
 
 export const CODE_DRAWN = 20000;
 /** The activity is over (or not begun). */
@@ -156,7 +157,7 @@ export function currentPoints(db: Db, userId: number): number {
 }
 
 /** The points record of the points wheel: draws left, the line saying so, the current points. */
-export function pointsScores(db: Db, userId: number): { ltyCount: number; ltyHint: string; current: number } {
+export function pointsScores(db: Db, userId: number): PointsRecordWire {
   const current = currentPoints(db, userId);
   const ltyCount = Math.max(0, Math.floor(current / POINTS_PER_DRAW));
   return {

@@ -111,7 +111,9 @@ export function seedLottery(db: Db, now: number): void {
   };
   // Older wins, before any of the seeded tasks was finished.
   addDraw(WORKER2, null, '蓝牙耳机', now - 5 * DAY_MS);
-  addDraw(DIGITS, null, '100积分', now - 4 * DAY_MS);
+  // Forty days back, always before this month: the points won count in the overall ranking and
+  // the year's (unless that day was last year), not the month's, so the three keep three orders.
+  addDraw(DIGITS, null, '100积分', now - 40 * DAY_MS);
   addDraw(WORKER2, null, '充电宝', now - 3 * DAY_MS);
   const finished = db
     .prepare(

@@ -6,6 +6,11 @@
 //     review picture was submitted.
 // The seeded points of earlier work (`earlier_work_points`) count like work. The current points,
 // which draws also move, are reckoned by the lottery service (lottery/draws.ts: currentPoints).
+// The rankings count the points gained in their period: by work, and by points prizes won in
+// draws then; what draws cost is not taken off (a ranking of points gained, not of points held).
+// So the overall ranking's figure is the user centre's current points plus all the user spent on
+// points draws.
+import type { RankingEntryWire } from '../../src/api/wireRecords';
 import type { Db } from '../db';
 import { ALL_TIME, type Period } from './periods';
 import { ACCEPTED_LABEL_POINTS, READ_PICTURE_POINTS, REVIEW_PICTURE_POINTS } from './rules';
@@ -62,6 +67,15 @@ export function totalEarned(db: Db, userId: number): number {
   return customer === null ? 0 : (earnedByUser(db, customer).get(userId) ?? 0);
 }
 
+/**
+ * Everything the user has gained, ever: earned by work and won with points prizes. The overall
+ * ranking shows it, and the level is reckoned from it.
+ */
+export function totalGained(db: Db, userId: number): number {
+  const customer = customerOf(db, userId);
+  return customer === null ? 0 : (gainedByUser(db, customer).get(userId) ?? 0);
+}
+
 /** Records points of earlier work. */
 export function addEarlierWork(db: Db, userId: number, points: number, at: number): void {
   db.prepare('INSERT INTO earlier_work_points (user_id, points, at) VALUES (?, ?, ?)').run(
@@ -71,15 +85,34 @@ export function addEarlierWork(db: Db, userId: number, points: number, at: numbe
   );
 }
 
-export interface RankingEntry {
-  full_name: string;
-  affiliation: string;
-  total: number;
+/** An entry of the ranking, as the app reads it. */
+export type RankingEntry = RankingEntryWire;
+
+/** Points won with points prizes in the period, per user of the customer (both wheels). */
+export function wonByUser(db: Db, customerId: number, period: Period = ALL_TIME): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT d.user_id AS user, SUM(d.points_won) AS points
+       FROM lottery_draws d JOIN users u ON u.id = d.user_id
+       WHERE u.customer_id = @customer AND d.drawn_at >= @from AND d.drawn_at < @to AND d.points_won > 0
+       GROUP BY d.user_id`,
+    )
+    .all({ customer: customerId, from: period.from, to: period.to }) as Row[];
+  return new Map(rows.map(({ user, points }) => [user, points]));
 }
 
-/** The customer's users with points in the period, most points first (ties by name). */
+/** Points gained in the period, per user: earned by work and won in draws. */
+export function gainedByUser(db: Db, customerId: number, period: Period = ALL_TIME): Map<number, number> {
+  const gained = earnedByUser(db, customerId, period);
+  for (const [user, points] of wonByUser(db, customerId, period)) {
+    gained.set(user, (gained.get(user) ?? 0) + points);
+  }
+  return gained;
+}
+
+/** The customer's users with points gained in the period, most points first (ties by name). */
 export function ranking(db: Db, customerId: number, period: Period): RankingEntry[] {
-  const earned = earnedByUser(db, customerId, period);
+  const earned = gainedByUser(db, customerId, period);
   const users = db
     .prepare('SELECT id, name, affiliation FROM users WHERE customer_id = ?')
     .all(customerId) as Array<{ id: number; name: string; affiliation: string | null }>;

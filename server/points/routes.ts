@@ -1,12 +1,13 @@
 // Routes of the points service: the caller's level and points, and the customer's ranking.
 // Registered under ROOTS.integralMall.
 import type { FastifyInstance } from 'fastify';
+import type { UserRankWire } from '../../src/api/wireRecords';
 import { fieldsOf } from '../body';
 import { callerFor } from '../caller';
 import { CODE_OK, rejected } from '../envelope';
 import { NOT_YOUR_ACCOUNT } from '../texts';
 import { currentPoints } from '../lottery/draws';
-import { ranking, totalEarned } from './ledger';
+import { ranking, totalGained } from './ledger';
 import { periodOf } from './periods';
 import { levelOf } from './rules';
 
@@ -15,13 +16,15 @@ export const BAD_DATE = '日期格式不正确';
 export async function pointsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  // `userRank` is a list, as the app reads it; it holds the caller's one entry.
+  // `userRank` is a list, as the app reads it; it holds the caller's one entry: the level and
+  // `total` of all points gained (the overall ranking's figure), and the points held now.
   app.post('/rank/getUser', async (request) => {
     const caller = callerFor(request, { ids: ['user_id'] });
     if (!caller) return rejected(NOT_YOUR_ACCOUNT);
-    const total = totalEarned(db, caller.userId);
+    const total = totalGained(db, caller.userId);
     const current = currentPoints(db, caller.userId);
-    return { code: CODE_OK, data: { userRank: [{ level: levelOf(total), current, total }] } };
+    const entry: UserRankWire = { level: levelOf(total), current, total };
+    return { code: CODE_OK, data: { userRank: [entry] } };
   });
 
   // The list goes beside `code`, not into `data`. Without dates: all time.

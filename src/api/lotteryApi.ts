@@ -4,6 +4,7 @@
 import type { Envelope } from './ApiClient';
 import { lotteryClient } from './clients';
 import { asId, asNumber, asObject, objects, textOrEmpty, type Id, type Obj } from './readers';
+import type { PointsRecordWire, WireView } from './wireRecords';
 
 export interface Prize {
   /** Identifies the prize in a draw result; null when the reply gave none. */
@@ -68,7 +69,7 @@ export function readPrize(item: Obj): Prize {
 }
 
 export function readPoints(value: unknown): PointsRecord | null {
-  const scores = asObject(value);
+  const scores = asObject(value) as WireView<PointsRecordWire> | null;
   if (!scores) return null;
   return {
     ltyCount: asNumber(scores.ltyCount) ?? 0,

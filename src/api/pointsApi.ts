@@ -4,6 +4,7 @@
 import type { Envelope } from './ApiClient';
 import { integralMallClient } from './clients';
 import { asObject, dataObject, objects, textOrEmpty, type Id } from './readers';
+import type { RankingEntryWire, UserRankWire, WireView } from './wireRecords';
 
 /** A value shown as the server sent it: a number or a text. */
 export type Shown = number | string;
@@ -22,7 +23,7 @@ export interface UserRank {
 /** The first entry of `data.userRank`; null when the list is missing or empty, or that entry is no object. */
 export const readUserRank = (envelope: Envelope): UserRank | null => {
   const list = dataObject(envelope)?.userRank;
-  const first = Array.isArray(list) ? asObject(list[0]) : null;
+  const first = (Array.isArray(list) ? asObject(list[0]) : null) as WireView<UserRankWire> | null;
   if (!first) return null;
   return { level: asShown(first.level) ?? '', current: asShown(first.current) ?? '' };
 };
@@ -40,7 +41,7 @@ export interface RankingReply {
 }
 
 export const readRanking = (envelope: Envelope): RankingReply => ({
-  list: objects(envelope.ScoreRankingList).map((e) => ({
+  list: objects(envelope.ScoreRankingList).map((e: WireView<RankingEntryWire>) => ({
     full_name: textOrEmpty(e.full_name),
     affiliation: textOrEmpty(e.affiliation),
     total: asShown(e.total) ?? '',

@@ -15,7 +15,8 @@ import { commonScreenOptions } from './screenOptions';
 import type { RootStackParamList } from './routeParams';
 import { BusyHost } from '../widgets/BusyIndicator';
 import { DialogHost } from '../widgets/DialogHost';
-import { showToast } from '../widgets/dialogs';
+import { WindowLayerHost } from '../widgets/WindowLayer';
+import { closeAllDialogs, showToast } from '../widgets/dialogs';
 import { SESSION_EXPIRED_TEXT, endSession } from './sessionEnd';
 import { platform } from '../platform/registry';
 
@@ -39,10 +40,15 @@ function goBackOnBackKey(): boolean {
   return true;
 }
 
-/** Ends the session once, however many requests found it gone, and lets the guard show login. */
+/**
+ * Ends the session once, however many requests found it gone, and lets the guard show login.
+ * The alerts and prompts of the ended session close with it (the update offer that only its
+ * buttons close, the cellular prompt, which the download queue then hears as declined).
+ */
 function sessionExpired(): void {
   if (Session.token === '') return;
   endSession();
+  closeAllDialogs();
   showToast(SESSION_EXPIRED_TEXT);
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.popToTop());
 }
@@ -61,22 +67,24 @@ export function NativeComponent(props: LaunchProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <BusyHost>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator
-            initialRouteName="Main"
-            screenOptions={commonScreenOptions}
-            UNSTABLE_router={router}
-          >
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={ROUTES[name].component as React.ComponentType<object>}
-                options={routeOptions(name)}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <WindowLayerHost>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator
+              initialRouteName="Main"
+              screenOptions={commonScreenOptions}
+              UNSTABLE_router={router}
+            >
+              {ROUTE_NAMES.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={ROUTES[name].component as React.ComponentType<object>}
+                  options={routeOptions(name)}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </WindowLayerHost>
       </BusyHost>
       <DialogHost />
     </GestureHandlerRootView>

@@ -4,6 +4,7 @@
 // here is added to the notice strip. Closing the screen tells the user centre the points shown.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import {
   dolottery,
   getIntegralCondition,
@@ -16,6 +17,7 @@ import type { ScreenProps } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
 import { SUCCESS } from '../core/result';
 import { Session } from '../core/Session';
+import { platform } from '../platform/registry';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
 import { PrizeDialog } from '../lottery/claim/PrizeDialog';
@@ -36,7 +38,12 @@ import {
   tapDecision,
 } from './integralLotteryRules';
 
-const HINT_COLOUR = '#FBF810';
+/**
+ * The hint's yellow, on a dark red plate of its own: 8.6:1, where the orange top of the ground
+ * (#FF5A3C, lighter still under its glow) gave 2.7:1 at best.
+ */
+export const HINT_COLOUR = '#FBF810';
+export const HINT_PLATE = '#7A2A00';
 
 interface IntegralState {
   prizes: Prize[];
@@ -83,6 +90,20 @@ export function IntergralLottery({ navigation }: ScreenProps<'IntergralLottery'>
     onLanded: () =>
       setState((s) => ({ isModalShow: true, isAssemble: true, scores: pending.current ?? s.scores })),
   });
+
+  // The back key, while this screen is on top: with the result dialog open it only closes the
+  // dialog (a physical prize's claim stays to be sent); otherwise the stack goes back.
+  useFocusEffect(
+    useCallback(
+      () =>
+        platform().backKey.addListener(() => {
+          if (!latest().isModalShow) return false;
+          setState({ isModalShow: false });
+          return true;
+        }),
+      [latest, setState],
+    ),
+  );
 
   const alertOnly = (message: string, onOk?: () => void) =>
     showAlert({ title: '提示', message, buttons: [{ text: '确定', onPress: onOk }], cancelable: false });
@@ -214,9 +235,17 @@ export function IntergralLottery({ navigation }: ScreenProps<'IntergralLottery'>
       <LotteryFrame
         titlePicture="icn_lottery_integral_title"
         hint={
-          <Text style={styles.hint} numberOfLines={1} testID="integral-hint">
-            {state.scores?.ltyHint ?? ''}
-          </Text>
+          // Whole, on as many lines as it takes: the stand-in's hint is 27 characters, two lines
+          // on a 360-wide phone.
+          state.scores?.ltyHint ? (
+            <Text style={styles.hint} testID="integral-hint">
+              {state.scores.ltyHint}
+            </Text>
+          ) : (
+            <Text style={styles.hintEmpty} testID="integral-hint">
+              {''}
+            </Text>
+          )
         }
         notice={
           lines.length > 0 ? (
@@ -244,5 +273,18 @@ export function IntergralLottery({ navigation }: ScreenProps<'IntergralLottery'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  hint: { color: HINT_COLOUR, fontSize: 18, marginTop: 8 },
+  hint: {
+    color: HINT_COLOUR,
+    backgroundColor: HINT_PLATE,
+    fontSize: 18,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginTop: 8,
+    marginHorizontal: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  hintEmpty: { fontSize: 18, lineHeight: 24, marginTop: 8 },
 });

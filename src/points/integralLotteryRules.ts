@@ -29,9 +29,9 @@ export type LoadDecision =
 export function loadDecision(outcome: Outcome<IntegralCondition>): LoadDecision {
   switch (outcome.kind) {
     case 'ok': {
-      // A success without an activity cannot be shown: it counts as an answer with another code.
+      // A success without an activity is a reply that cannot be read: a new attempt is offered.
       const { activity } = outcome.reply;
-      return activity ? { kind: 'loaded', activity } : { kind: 'toMain', text: LOAD_REFUSED_TEXT };
+      return activity ? { kind: 'loaded', activity } : { kind: 'retry', text: LOAD_FAILED_TEXT };
     }
     case 'refused':
       return outcome.code === CODE_TO_MAIN

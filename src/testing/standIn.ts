@@ -15,8 +15,11 @@ const START_WAIT_MS = 60_000;
 
 export interface StandIn {
   readonly url: string;
-  /** Sends the app's requests to the stand-in until `stop`. */
-  route(): void;
+  /**
+   * Sends the app's requests to the stand-in until `stop`; `observe`, if given, sees each request
+   * as the client made it and a copy of the stand-in's reply.
+   */
+  route(observe?: (sent: { address: string; init: RequestInit }, reply: Response) => void): void;
   stop(): Promise<void>;
 }
 
@@ -84,13 +87,15 @@ export async function startStandIn(): Promise<StandIn> {
   const configuredRoot = Constant.baseImg;
   return {
     url,
-    route() {
-      setTransport((address, init) =>
-        fetch(
+    route(observe) {
+      setTransport(async (address, init) => {
+        const reply = await fetch(
           address.startsWith(configuredRoot) ? `${url}/${address.slice(configuredRoot.length)}` : address,
           init,
-        ),
-      );
+        );
+        observe?.({ address, init }, reply.clone());
+        return reply;
+      });
     },
     stop,
   };

@@ -67,6 +67,16 @@ export function closeDialog(id: number): void {
   notify();
 }
 
+/**
+ * Closes every open dialog without running a button's action, those that cannot be dismissed
+ * included: for the end of a session, after which the login screen stands alone.
+ */
+export function closeAllDialogs(): void {
+  if (dialogs.length === 0) return;
+  dialogs = [];
+  notify();
+}
+
 export function pressDialogButton(id: number, index: number): void {
   const dialog = dialogs.find((d) => d.id === id);
   if (!dialog) return;

@@ -10,6 +10,7 @@ import type { RemovedPicture } from '../api/pictureApi';
 import type { PictureRecord } from '../core/PictureRecord';
 import type { ListedPicture } from '../store/SQLiteStorage';
 import type { MarkedPicture } from './markedPicture';
+import { describePicture } from '../labeling/imageInfo';
 
 type Marks = Pick<MarkedPicture, 'select' | 'checkShow' | 'isDownSuccess' | 'isDouble' | 'status'>;
 type List = readonly MarkedPicture[];
@@ -156,18 +157,23 @@ export function markDownloaded(state: GridState, taskId: Id, record: PictureReco
 }
 
 /**
- * The rows to queue for `selected`. On a "vivo" phone each row carries the vivo variant's path
- * and size; the pictures themselves keep theirs (the labeling screen scales by them).
+ * The rows to queue for `selected`: each row downloads the image the labeling screen shows, by
+ * the same rule (`describePicture`). On a "vivo" phone that is the vivo variant's path and size,
+ * unless the picture has no usable variant (no path or no size), which is shown, and so
+ * downloaded, from its master. The pictures themselves keep theirs (the labeling screen scales
+ * by them).
  */
 export function queueRows(selected: readonly TaskPicture[], brand: string): ListedPicture[] {
-  const vivo = brand === 'vivo';
-  return selected.map((p) => ({
-    task: Number(p.task),
-    id: Number(p.id),
-    master_azure_path: vivo ? p.vivo_azure_path : p.master_azure_path,
-    width: vivo ? p.vivo_width : p.width,
-    height: vivo ? p.vivo_height : p.height,
-  }));
+  return selected.map((p) => {
+    const shown = describePicture(p, brand);
+    return {
+      task: Number(p.task),
+      id: Number(p.id),
+      master_azure_path: shown.master_azure_path,
+      width: shown.width,
+      height: shown.height,
+    };
+  });
 }
 
 /** A key of the marks a cell draws, to tell which pictures another screen changed in place. */

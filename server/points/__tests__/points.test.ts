@@ -41,6 +41,25 @@ const rank = async (token = demo, userId = 12) =>
 const rankingOf = async (dates: Record<string, string> = {}, token = demo) =>
   (await post(`${MALL}/points/getScoreRankingList`, { customer: 1, ...dates }, token))
     .ScoreRankingList as Entry[];
+/** What the user's draws cost, both wheels. */
+const spentOnDraws = (userId: number): number =>
+  app.db
+    .prepare('SELECT COALESCE(SUM(points_spent), 0) FROM lottery_draws WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
+
+/** A back-end of the test mode whose draws land on `prizes` (names, comma-separated); it becomes `app`. */
+async function withPrizes(prizes: string): Promise<FastifyInstance> {
+  const saved = { ...process.env };
+  Object.assign(process.env, { TEAT_FAULTS: '1', TEAT_LOTTERY_PRIZE: prizes });
+  const fixed = testServer({ now: () => T0 });
+  // The routes read the setting when they are registered.
+  await fixed.ready();
+  process.env = saved;
+  await app.close();
+  app = fixed;
+  return fixed;
+}
 const totalOf = (list: Entry[], name: string) => list.find((e) => e.full_name === name)?.total ?? 0;
 const firstPicture = async (path: string, taskId: number): Promise<Picture> =>
   (await post(path, { taskId, userId: 12 })).data.items.find((p: { status: number }) => p.status === 1);
@@ -100,10 +119,36 @@ describe('/rank/getUser', () => {
   it('answers a list whose entry holds the level of the total and the current points', async () => {
     const entry = await rank();
     expect(entry.level).toBe(levelOf(entry.total));
-    // Current: the total plus what the seeded draws won.
-    expect(entry.current).toBe(entry.total + lotteryPoints(app.db, 12));
+    // The seeded draws won points and cost some: current is the total gained less the spending.
     expect(lotteryPoints(app.db, 12)).toBeGreaterThan(0);
+    expect(entry.current).toBe(entry.total - spentOnDraws(12));
     expect(entry.total).toBe(totalOf(await rankingOf(), '演示用户'));
+  });
+
+  // 我的 shows the points held; the overall ranking the points gained (work and prizes). They
+  // differ by exactly what draws cost, which a points draw shows at once.
+  it('a points draw: 我的 loses its cost and gains its prize; the rankings gain only the prize', async () => {
+    const drawApp = await withPrizes('30积分');
+    const token = drawApp.sessions.create(12);
+    const month = { start_date: '2025-6-01', end_date: '2025-6-15' };
+    const before = {
+      current: (await rank(token)).current,
+      all: totalOf(await rankingOf({}, token), '演示用户'),
+      month: totalOf(await rankingOf(month, token), '演示用户'),
+    };
+    const drawn = await postAs(drawApp, token, '/api/lottery/rest/lottery/dolottery', {
+      user_id: 12,
+      user_name: '演示用户',
+      activity_id: 3,
+      type: 2,
+      version: '3',
+    });
+    expect(drawn.json().data.prize.name).toBe('30积分');
+    expect((await rank(token)).current).toBe(before.current - 20 + 30);
+    expect(totalOf(await rankingOf({}, token), '演示用户')).toBe(before.all + 30);
+    expect(totalOf(await rankingOf(month, token), '演示用户')).toBe(before.month + 30);
+    const entry = await rank(token);
+    expect(entry.total - entry.current).toBe(spentOnDraws(12));
   });
 
   it('moves with a labeled read picture, not with one submitted without labels', async () => {

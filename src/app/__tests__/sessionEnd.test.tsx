@@ -8,6 +8,7 @@ import { fakePlatform } from '../../platform/fakes';
 import { Session } from '../../core/Session';
 import { currentDialogs } from '../../widgets/dialogs';
 import { PushService } from '../PushService';
+import { askCellularByAlert } from '../cellularPrompt';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
@@ -41,6 +42,33 @@ test('requests refused with 401 end the session once: toast, host and push told,
     expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull(),
   );
   expect(currentDialogs()).toEqual([]);
+  view.unmount();
+});
+
+test('the alerts of the ended session close with it: the update offer and the cellular prompt', async () => {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  installFakeTransport({
+    // The update offer only its buttons close.
+    '/version/update': { json: { code: 20000, data: { isUpdate: true, describe: '新版本', filePath: 'x' } } },
+    '/note/getNoteList': () => gate.then(() => ({ status: 401, json: { code: 401 } })),
+  });
+  const view = renderApp(LOGGED_IN);
+  await screen.findByTestId('main-screen');
+  await waitFor(() => expect(currentDialogs().map((d) => d.title)).toEqual(['发现新版本']));
+  const answers: boolean[] = [];
+  act(() => askCellularByAlert((proceed) => answers.push(proceed)));
+  expect(currentDialogs().map((d) => d.title)).toEqual(['发现新版本', '提示']);
+
+  await act(async () => release());
+  await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  expect(currentDialogs()).toEqual([]);
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  // The download queue hears the prompt declined, as for a dismissal.
+  await act(() => Promise.resolve());
+  expect(answers).toEqual([false]);
+  // Nothing of the upgrade ran.
+  expect(fakePlatform().host.callsTo('upgrade')).toEqual([]);
   view.unmount();
 });
 

@@ -1,5 +1,6 @@
-// The result dialog of a draw, drawn in the lottery screen's own tree (not a native modal
-// window), so the busy indicator, toasts and alerts of the root view lie above it. A points
+// The result dialog of a draw, drawn as the lottery screen's modal window: its dimmed layer
+// covers the whole window, the header's back button included (`WindowLayer`), while the busy
+// indicator, toasts and alerts of the root view still lie above it. A points
 // prize only congratulates; a physical prize carries the claim form, which sends a shipping
 // address for the prize order. The dialog stays mounted while hidden, so the form and the saved
 // addresses of the visit keep their content from one opening to the next.
@@ -26,6 +27,7 @@ import { useScreenState } from '../../core/useScreenState';
 import { platform } from '../../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../../widgets/BusyIndicator';
 import { TextField } from '../../widgets/TextField';
+import { WindowLayer } from '../../widgets/WindowLayer';
 import { showAlert, showToast } from '../../widgets/dialogs';
 import { colors, opacities } from '../../widgets/theme';
 import {
@@ -314,38 +316,40 @@ export function PrizeDialog(props: PrizeDialogProps) {
   );
 
   return (
-    <View
-      style={[styles.overlay, !visible && styles.hidden]}
-      pointerEvents={visible ? 'auto' : 'none'}
-      testID="prize-dialog"
-    >
-      <Animated.View style={[styles.scrim, { opacity: fade }]}>
-        <PickerLayer style={styles.layer} closed={!visible}>
-          <ImageBackground
-            source={platform().pictures.source('icn_lottery_win')}
-            style={styles.win}
-            resizeMode="stretch"
-          >
-            <View style={styles.content}>
-              {lotteryType === 0 ? points : physical}
-              <Pressable
-                testID="prize-claim"
-                accessibilityRole="button"
-                accessibilityLabel="领取"
-                onPress={lotteryType === 0 ? closePointsPrize : () => void claim()}
-                style={({ pressed }) => [styles.claimButton, pressed && styles.pressed]}
-              >
-                <Image
-                  source={platform().pictures.source('icn_lottery_get_prize')}
-                  style={styles.claimPicture}
-                />
-              </Pressable>
-            </View>
-          </ImageBackground>
-        </PickerLayer>
-      </Animated.View>
-      <BusyIndicator ref={busy} />
-    </View>
+    <WindowLayer>
+      <View
+        style={[styles.overlay, !visible && styles.hidden]}
+        pointerEvents={visible ? 'auto' : 'none'}
+        testID="prize-dialog"
+      >
+        <Animated.View style={[styles.scrim, { opacity: fade }]}>
+          <PickerLayer style={styles.layer} closed={!visible}>
+            <ImageBackground
+              source={platform().pictures.source('icn_lottery_win')}
+              style={styles.win}
+              resizeMode="stretch"
+            >
+              <View style={styles.content}>
+                {lotteryType === 0 ? points : physical}
+                <Pressable
+                  testID="prize-claim"
+                  accessibilityRole="button"
+                  accessibilityLabel="领取"
+                  onPress={lotteryType === 0 ? closePointsPrize : () => void claim()}
+                  style={({ pressed }) => [styles.claimButton, pressed && styles.pressed]}
+                >
+                  <Image
+                    source={platform().pictures.source('icn_lottery_get_prize')}
+                    style={styles.claimPicture}
+                  />
+                </Pressable>
+              </View>
+            </ImageBackground>
+          </PickerLayer>
+        </Animated.View>
+        <BusyIndicator ref={busy} />
+      </View>
+    </WindowLayer>
   );
 }
 

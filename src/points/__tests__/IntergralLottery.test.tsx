@@ -17,6 +17,8 @@ import { openDialogs, signIn } from '../../testing/screen';
 import { BusyHost } from '../../widgets/BusyIndicator';
 import { DialogHost } from '../../widgets/DialogHost';
 import { currentDialogs, dismissTopDialog, pressDialogButton, resetDialogs } from '../../widgets/dialogs';
+import { StyleSheet } from 'react-native';
+import { contrastRatio } from '../../testing/contrast';
 import { IntergralLottery } from '../IntergralLottery';
 
 jest.mock('../../lottery/claim/PrizeDialog', () => {
@@ -285,7 +287,13 @@ describe('loading', () => {
       ['确定'],
     ],
     ['another code', { json: { code: 20001, data: { msg: 'x' } } }, '获取积分抽奖活动失败，请返回', ['确定']],
-    ['20000 without data', { json: { code: 20000 } }, '获取积分抽奖活动失败，请返回', ['确定']],
+    ['20000 without data', { json: { code: 20000 } }, '获取积分抽奖活动失败，请重新获取', ['确定', '取消']],
+    [
+      '20000 with data null',
+      { json: { code: 20000, data: null } },
+      '获取积分抽奖活动失败，请重新获取',
+      ['确定', '取消'],
+    ],
     ['a dropped connection', 'network', '网络异常，获取积分抽奖活动失败，请检查网络', ['确定', '取消']],
     ['an HTML body', { text: '<!doctype html>' }, '获取积分抽奖活动失败，请重新获取', ['确定', '取消']],
     ['status 500', { status: 500, json: {} }, '获取积分抽奖活动失败，请重新获取', ['确定', '取消']],
@@ -314,6 +322,20 @@ describe('loading', () => {
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(sent).toHaveLength(2);
     expect(hint()).toBe('还可抽奖3次');
+  });
+});
+
+describe('the hint line', () => {
+  test('the whole hint shows, never cut to one line, and reads at 4.5:1 or more', async () => {
+    const long = '当前积分736，每次抽奖消耗20积分，还可抽奖36次';
+    backEnd(activityReply({ ltyCount: 36, ltyHint: long, current: 736 }));
+    await open();
+    const line = screen.getByTestId('integral-hint');
+    expect(line.props.children).toBe(long);
+    expect(line.props.numberOfLines ?? 0).toBe(0);
+    const { color, backgroundColor } = StyleSheet.flatten(line.props.style);
+    expect(color).toBe('#FBF810');
+    expect(contrastRatio(color as string, backgroundColor as string)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

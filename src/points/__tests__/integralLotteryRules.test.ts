@@ -26,9 +26,9 @@ const loaded = (a: LotteryActivity | null, msg = ''): IntegralCondition => ({ ac
 test.each<[string, Outcome<IntegralCondition>, LoadDecision]>([
   ['20000 with an activity', { kind: 'ok', reply: loaded(activity) }, { kind: 'loaded', activity }],
   [
-    '20000 without data',
+    '20000 without data: unreadable, another attempt',
     { kind: 'ok', reply: loaded(null) },
-    { kind: 'toMain', text: '获取积分抽奖活动失败，请返回' },
+    { kind: 'retry', text: '获取积分抽奖活动失败，请重新获取' },
   ],
   [
     '20002: its own text',

@@ -1,12 +1,13 @@
-// The download queue under faults, on real timers, against the stand-in back-end with its fault
-// mode on: 200 pictures of a seeded task, a fifth of all transfers dropped or answered 500 by
-// the back-end's fault rules, and the network switched off and on while it runs. In the end
-// every row is downloaded into exactly one file of its own, no two transfers overlapped, and no
-// file that no row records is left.
+// The download queue under faults, against the stand-in back-end with its fault mode on: 200
+// pictures of a seeded task, a fifth of all transfers dropped or answered 500 by the back-end's
+// fault rules, and the network switched off and on while it runs. In the end every row is
+// downloaded into exactly one file of its own, no two transfers overlapped, and no file that no
+// row records is left. The full run goes on a controlled clock (the queue's pacing and the rests
+// of failed rows pass at once, the transfers are real); a short run of a few rows on real timers
+// shows the same on the clock the app runs on.
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'net';
-import os from 'os';
-import path from 'path';
+import { setImmediate as realImmediate } from 'timers';
 import { buildServer } from '../../../server/app';
 import { encipherPassword } from '../../../server/auth';
 import { ImageStore } from '../../../server/images/store';
@@ -22,9 +23,12 @@ const imageRoot = { value: 'http://127.0.0.1:1/' };
 /** The seeded read task of 2,000 pictures that the demo user holds. */
 const TASK = 104;
 const DEMO = { username: 'bench', password: 'bench2000', id: 15 };
-const READ_PICTURES = 180;
 /** Pictures of the read task that an examine task lists too: separate rows, separate files. */
 const EXAMINED_TOO = 20;
+/** The full run: 180 read rows and 20 examine rows. */
+const FULL = { read: 180, examined: EXAMINED_TOO, outages: 4 };
+/** The short run on real timers. */
+const SHORT = { read: 20, examined: 4, outages: 1 };
 
 interface TaskPicture {
   id: number;
@@ -63,7 +67,33 @@ async function seededPictures(root: string, count: number): Promise<TaskPicture[
   return listed.data.items.slice(0, count);
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** How time passes in a run: on the real clock, or on the controlled one with real I/O between. */
+interface Clock {
+  /** Lets `ms` pass. */
+  pass(ms: number): Promise<void>;
+  /** Now, on this clock. */
+  now(): number;
+}
+
+const realClock: Clock = {
+  pass: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  now: () => Date.now(),
+};
+
+/** A real event-loop turn, whatever the clock: the transfers and the table answer in it. */
+const turn = () => new Promise<void>((resolve) => realImmediate(resolve));
+
+/** The fake clock, advanced in 10 ms steps with a real turn after each. */
+const controlledClock: Clock = {
+  async pass(ms) {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      await jest.advanceTimersByTimeAsync(10);
+      await turn();
+    }
+  },
+  now: () => Date.now(),
+};
 
 function allRows(): Promise<PictureRecord[]> {
   const read = (annType: number) =>
@@ -74,8 +104,8 @@ function allRows(): Promise<PictureRecord[]> {
 }
 
 beforeAll(async () => {
-  // The generated pictures are kept between runs, so only a first run spends time drawing them.
-  const images = new ImageStore(path.join(os.tmpdir(), 'teat-test-images'));
+  // The generated pictures of this run, in memory: nothing is written to a shared folder.
+  const images = new ImageStore(null);
   await images.prepare();
   server = buildServer({ faults: true, images });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -90,12 +120,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   DownloadQueue.resetForTests();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-test('200 rows through dropped connections, 500 replies and network outages', async () => {
-  const listed = await seededPictures(imageRoot.value, READ_PICTURES);
-  expect(listed).toHaveLength(READ_PICTURES);
+/**
+ * Puts `size.read` read rows and `size.examined` examine rows through the faults and the
+ * outages on `clock`, then checks the files, the rows and the transfers.
+ */
+async function runThroughFaults(size: typeof FULL, clock: Clock, useControlledClock: boolean) {
+  const listed = await seededPictures(imageRoot.value, size.read);
+  expect(listed).toHaveLength(size.read);
   // A tenth of the picture requests dropped, and a tenth of all answered 500 (the rules are
   // tried in order, each with its own chance).
   const rules = [
@@ -109,10 +144,17 @@ test('200 rows through dropped connections, 500 replies and network outages', as
   });
   expect(set.status).toBe(200);
 
+  // From here the queue's timers run on the run's clock (the listing above went on the real one).
+  // `performance` stays real: the run's bounds are on the real clock.
+  if (useControlledClock) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'performance'] });
+  }
   const table = SQLiteStorage.getInstantiation();
   table.insertDateList(listed, 1);
-  table.insertDateList(listed.slice(0, EXAMINED_TOO), 2);
-  await table.whenSettled();
+  table.insertDateList(listed.slice(0, size.examined), 2);
+  let settled = false;
+  void table.whenSettled().then(() => (settled = true));
+  while (!settled) await (useControlledClock ? clock.pass(10) : turn());
 
   const files = fakePlatform().files;
   const network = fakePlatform().network;
@@ -125,29 +167,38 @@ test('200 rows through dropped connections, 500 replies and network outages', as
   // Switch the network off and on a few times while the queue runs. An outage longer than a
   // transfer and its rest stops the queue with its records kept.
   let stops = 0;
-  for (let outage = 0; outage < 4; outage += 1) {
-    await sleep(1500);
+  for (let outage = 0; outage < size.outages; outage += 1) {
+    await clock.pass(1500);
     network.set('none');
-    await sleep(400);
+    await clock.pass(400);
+    // On the controlled clock 400 ms pass before a transfer under way has ended on the real
+    // one: the outage lasts until it has (the queue then stops), at most 5 s of real time.
+    const realEnd = performance.now() + 5000;
+    while (useControlledClock && queue.running && performance.now() < realEnd) await clock.pass(10);
     if (!queue.running && queue.pendingList.length > 0) stops += 1;
     network.set('wifi');
   }
   expect(stops).toBeGreaterThan(0);
 
   // A row that failed rests before its next try (up to 8 s after four failures in a row), so the
-  // last unlucky rows can take a while.
-  const deadline = Date.now() + 100_000;
-  let rows = await allRows();
+  // last unlucky rows can take a while; the bound is on the real clock either way.
+  const deadline = performance.now() + 100_000;
+  const rowsNow = async () => {
+    let found: PictureRecord[] | null = null;
+    void allRows().then((rows) => (found = rows));
+    while (found === null) await (useControlledClock ? clock.pass(10) : turn());
+    return found as PictureRecord[];
+  };
+  let rows = await rowsNow();
   while (rows.some((row) => row.type !== 1) || queue.running) {
-    if (Date.now() > deadline) throw new Error(`${rows.filter((r) => r.type !== 1).length} rows left`);
-    await sleep(200);
-    rows = await allRows();
+    if (performance.now() > deadline) throw new Error(`${rows.filter((r) => r.type !== 1).length} rows left`);
+    await clock.pass(200);
+    rows = await rowsNow();
   }
 
-  expect(rows).toHaveLength(READ_PICTURES + EXAMINED_TOO);
+  expect(rows).toHaveLength(size.read + size.examined);
   const failures = files.transfers.filter((t) => t.outcome !== 200);
-  // The faults did happen, and each failed row was tried until it came through.
-  expect(failures.length).toBeGreaterThan(10);
+  // Each failed row was tried until it came through.
   expect(files.transfers.length).toBe(rows.length + failures.length);
 
   // One file per (pictureId, annType), distinct, and nothing else in the directory.
@@ -163,4 +214,15 @@ test('200 rows through dropped connections, 500 replies and network outages', as
   for (let i = 1; i < byStart.length; i += 1) {
     expect(byStart[i].startedAt).toBeGreaterThanOrEqual(byStart[i - 1].endedAt!);
   }
+  return { failures: failures.length };
+}
+
+test('200 rows through dropped connections, 500 replies and network outages (controlled clock)', async () => {
+  const { failures } = await runThroughFaults(FULL, controlledClock, true);
+  // The faults did happen: about a fifth of some 250 transfers.
+  expect(failures).toBeGreaterThan(10);
 }, 120_000);
+
+test('a few rows through the same faults and an outage on real timers', async () => {
+  await runThroughFaults(SHORT, realClock, false);
+}, 60_000);

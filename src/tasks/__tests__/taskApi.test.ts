@@ -47,6 +47,7 @@ test.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
   await call();
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ method: 'POST', path, query: {}, body });
-  expect(Object.keys(sent[0].body!).sort()).toEqual(Object.keys(body).sort());
+  // The fields in the order the task service lists them, \`version\` last.
+  expect(Object.keys(sent[0].body!)).toEqual(Object.keys(body));
   expect(sent[0].headers['X-Token']).toBe('tok');
 });

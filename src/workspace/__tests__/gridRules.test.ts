@@ -25,6 +25,7 @@ import {
   type GridState,
 } from '../gridRules';
 import type { MarkedPicture } from '../markedPicture';
+import { describePicture } from '../../labeling/imageInfo';
 
 const TASK = 7;
 
@@ -195,6 +196,32 @@ describe('selecting for download', () => {
       expect(picture).toEqual(taskPicture(1));
     },
   );
+
+  // A picture without a usable vivo variant is shown from its master on a vivo phone; the row
+  // that downloads it must fetch that same image, or the labeling screen shows one picture and
+  // the store holds another.
+  test.each<[string, Partial<TaskPicture>]>([
+    ['no vivo path', { vivo_azure_path: '' }],
+    ['no vivo width', { vivo_width: 0 }],
+    ['no vivo height', { vivo_height: 0 }],
+    ['a variant with a full size', {}],
+  ])('on a vivo phone, %s: the queued row is the image the labeling screen shows', (_label, change) => {
+    const picture = { ...taskPicture(1), ...change };
+    const [queued] = queueRows([picture], 'vivo');
+    const shown = describePicture(picture, 'vivo');
+    expect(queued).toEqual({
+      task: TASK,
+      id: 1,
+      master_azure_path: shown.master_azure_path,
+      width: shown.width,
+      height: shown.height,
+    });
+  });
+
+  test('on a vivo phone, no vivo path: the master is queued', () => {
+    const [queued] = queueRows([{ ...taskPicture(1), vivo_azure_path: '' }], 'vivo');
+    expect(queued).toEqual({ task: TASK, id: 1, master_azure_path: 'm/1.jpg', width: 4000, height: 3000 });
+  });
 });
 
 describe('cells and taps', () => {
