@@ -35,9 +35,40 @@ const labelPages = (): Plugin => ({
   },
 });
 
+/**
+ * What index.html names besides its entry script: the root view's chunk as a modulepreload (it
+ * is imported by the entry, and would otherwise only be asked for once the entry has run), and
+ * the database engine's files (its worker, sqlite-wasm and the wasm) in a meta tag, for the web
+ * host to fetch into the HTTP cache once the login screen is drawn (web/afterStart.ts).
+ */
+const startFiles = (): Plugin => ({
+  name: 'start-files',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    const page = bundle['index.html'];
+    if (!page || page.type !== 'asset') return;
+    const files = Object.values(bundle);
+    const root = files.find(
+      (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/app/NativeComponent.tsx'),
+    );
+    if (!root || root.type !== 'chunk') throw new Error('start-files: no chunk of the root view');
+    const entry = files.find((file) => file.type === 'chunk' && file.isEntry && file.name === 'index');
+    const preload = [root.fileName, ...root.imports].filter((name) => name !== entry?.fileName);
+    const engine = files
+      .map((file) => file.fileName)
+      .filter((name) => /^assets\/(worker\.web-[^/]+\.js|dist-[^/]+\.js|sqlite3-[^/]+\.wasm)$/.test(name));
+    if (engine.length !== 3) throw new Error(`start-files: the engine's files are ${engine.join(', ')}`);
+    const tags = [
+      ...preload.map((name) => `<link rel="modulepreload" crossorigin href="/${name}">`),
+      `<meta name="teat-engine" content="${engine.map((name) => `/${name}`).join(' ')}">`,
+    ];
+    page.source = String(page.source).replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+  },
+});
+
 export default defineConfig(({ mode }) => ({
   root: here,
-  plugins: [labelPages()],
+  plugins: [labelPages(), startFiles()],
   // Nothing is copied as it is: the host pictures are imported (src/platform/pictures/web.ts).
   publicDir: false,
   resolve: {
