@@ -1,8 +1,9 @@
 // What the web host does once the first screen is drawn, while the person reads it or types:
 // fetch the rest of the app (the later screens' chunk), then the database engine's files (its
 // worker, sqlite-wasm and the wasm, named by index.html's "teat-engine" meta tag) into the HTTP
-// cache, so that the first task opened waits only for its own replies. Nothing of it is on the
-// way to the first screen: it starts after that screen's first frame.
+// cache, so that the first task opened waits only for its own replies, and then register the
+// service worker that keeps the app for the next start. Nothing of it is on the way to the first
+// screen: it starts after that screen's first frame.
 
 /** Resolves after the first frame in which `root` holds something the app drew. */
 export function firstDraw(root: HTMLElement): Promise<void> {
@@ -43,4 +44,15 @@ export async function warmCache(urls: readonly string[], get: typeof fetch = fet
       }
     }),
   );
+}
+
+/**
+ * Registers the app's service worker (web/serviceWorker.ts, built as /sw.js), which keeps a
+ * copy of the app for the next start. Its own fetches find the files this page has loaded in
+ * the HTTP cache. Where there is no service worker (no secure context), nothing happens.
+ */
+export function registerServiceWorker(container: ServiceWorkerContainer | undefined): void {
+  container?.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch((error: unknown) => {
+    console.warn('the service worker could not be registered', error);
+  });
 }

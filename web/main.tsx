@@ -5,7 +5,7 @@ import { AppRegistry } from 'react-native';
 import { installPlatform } from '../src/platform/registry';
 import { onDatabaseInOtherTab } from '../src/platform/sqlite/web';
 import { createWebPlatform } from '../src/platform/web';
-import { engineFiles, firstDraw, warmCache } from './afterStart';
+import { engineFiles, firstDraw, registerServiceWorker, warmCache } from './afterStart';
 import { buildLaunchProps, createHostModules, createMemoryStorage, type HostStorage } from './host';
 
 const APP_NAME = 'teat';
@@ -59,6 +59,8 @@ async function start(): Promise<void> {
   // The rest of the app first (the login leads to it), then the database engine.
   await preloadLaterScreens().catch(() => undefined);
   await warmCache(engineFiles(document));
+  // Not with Vite's development server, whose files are not the build's.
+  if (__DEV__ !== true) registerServiceWorker(navigator.serviceWorker);
 }
 
 start().catch((error: unknown) => {
