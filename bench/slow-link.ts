@@ -18,10 +18,14 @@
 //    on the wire is summed from the tap on. Whatever the app did not fetch while the person
 //    typed (the database engine, say) is waited for here.
 //
-// Bytes are the encoded lengths of each finished response (headers and body, as compressed on
-// the wire), from the page and from its workers, so they include the database engine's worker
-// and wasm. A service worker's own fetches are not throttled by the page's emulation and are not
-// counted; the app's service worker copies what the page has already loaded from the HTTP cache.
+// Bytes are as compressed on the wire, headers included. What the login screen needs is the sum
+// of the replies (to the page and its workers) asked for before the screen was drawn and there
+// once it was usable; the cache is empty then, so each came over the link. Everything else (the
+// background, the warm visit, the task grid) is what the back-end sent meanwhile, counted by a
+// relay between the browser and the back-end, so a reply from the HTTP cache or the service
+// worker counts nothing. The service worker's own fetches are not slowed by the page's
+// emulation; they are few (it copies what the page has loaded from the HTTP cache).
+import net from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import {
@@ -58,6 +62,7 @@ export interface SlowLinkRun {
   backgroundMs: number;
   backgroundBytes: number;
   warmLoginMs: number;
+  warmBytes: number;
   mainMs: number;
   gridMs: number;
   thumbsMs: number;
@@ -73,6 +78,7 @@ export interface SlowLinkResult {
 interface Transfer {
   url: string;
   bytes: number;
+  requestedAt: number;
   finishedAt: number;
 }
 
@@ -82,7 +88,7 @@ interface Transfer {
  */
 class LinkWatch {
   readonly finished: Transfer[] = [];
-  private readonly open = new Set<Request>();
+  private readonly open = new Map<Request, number>();
   private lastChange = performance.now();
 
   static async attach(context: BrowserContext, page: Page): Promise<LinkWatch> {
@@ -91,7 +97,7 @@ class LinkWatch {
     await session.send('Network.enable');
     await session.send('Network.emulateNetworkConditions', SLOW_LINK);
     page.on('request', (request) => {
-      watch.open.add(request);
+      watch.open.set(request, performance.now());
       watch.lastChange = performance.now();
     });
     page.on('requestfailed', (request) => {
@@ -111,10 +117,13 @@ class LinkWatch {
     try {
       if (url.startsWith('data:') || url.startsWith('blob:')) return;
       const sizes = await request.sizes();
-      // A worker's own script is reported with an empty body: its length is in the headers.
-      const length = Number((await request.response())?.headers()['content-length'] ?? 0);
-      const body = Math.max(sizes.responseBodySize, length);
-      this.finished.push({ url, bytes: body + sizes.responseHeadersSize, finishedAt });
+      const requestedAt = this.open.get(request) ?? finishedAt;
+      this.finished.push({
+        url,
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        requestedAt,
+        finishedAt,
+      });
     } catch {
       // The page went away meanwhile.
     } finally {
@@ -134,33 +143,72 @@ class LinkWatch {
       if (this.open.size === 0 && now - this.lastChange >= QUIET_MS) return this.lastChange;
       if (now > deadline)
         throw new Error(
-          `the network was still busy after ${timeout} ms: ${[...this.open].map((r) => r.url().split('?')[0]).join(', ')}`,
+          `the network was still busy after ${timeout} ms: ${[...this.open.keys()].map((r) => r.url().split('?')[0]).join(', ')}`,
         );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 
-  /** What finished between `from` and `to` (performance.now() of this process). */
-  between(from: number, to: number): Array<{ url: string; bytes: number }> {
+  /**
+   * What was asked for between `from` and `askedBy` and had come by `to` (performance.now() of
+   * this process).
+   */
+  between(from: number, askedBy: number, to = askedBy): Array<{ url: string; bytes: number }> {
     return this.finished
-      .filter((t) => t.finishedAt >= from && t.finishedAt <= to)
+      .filter((t) => t.requestedAt >= from && t.requestedAt <= askedBy && t.finishedAt <= to)
       .map(({ url, bytes }) => ({ url: new URL(url).pathname, bytes }));
   }
 }
 
-const sum = (files: Array<{ bytes: number }>) => files.reduce((total, f) => total + f.bytes, 0);
+/** A relay in front of the back-end that counts what the back-end sends. */
+interface Relay {
+  url: string;
+  sent(): number;
+  close(): Promise<void>;
+}
 
-async function loginUsable(page: Page): Promise<number> {
+async function startRelay(target: URL): Promise<Relay> {
+  let sent = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => undefined);
+    }
+    upstream.on('data', (chunk: Buffer) => (sent += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    sent: () => sent,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Times a visit until the login screen is usable; also says when its button was first seen. */
+async function loginUsable(page: Page): Promise<{ ms: number; drawnAt: number }> {
   const started = performance.now();
   await page.goto('/', { waitUntil: 'commit', timeout: MAX_WAIT_MS });
   await byTestId(page, 'login-submit').waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
+  const drawnAt = performance.now();
   const username = byTestId(page, 'login-username');
   await username.pressSequentially('d', { timeout: MAX_WAIT_MS });
   const value = await username.inputValue();
   const elapsed = performance.now() - started;
   if (value !== 'd') throw new Error(`the account field held "${value}" after typing "d"`);
   await username.fill('');
-  return elapsed;
+  return { ms: elapsed, drawnAt };
 }
 
 const gridCells = (page: Page) =>
@@ -186,24 +234,30 @@ async function until(what: string, probe: () => Promise<boolean>): Promise<numbe
   }
 }
 
-async function oneRun(context: BrowserContext): Promise<SlowLinkRun> {
+async function oneRun(context: BrowserContext, relay: Relay): Promise<SlowLinkRun> {
   // 1. First visit.
   const first = await context.newPage();
   const firstWatch = await LinkWatch.attach(context, first);
   const visitStarted = performance.now();
-  const loginMs = await loginUsable(first);
+  const startBytes = relay.sent();
+  const { ms: loginMs, drawnAt } = await loginUsable(first);
   const loginAt = visitStarted + loginMs;
-  const loginFiles = firstWatch.between(visitStarted, loginAt);
+  // What the screen needed: asked for before it was drawn (what the page asks for once it is
+  // drawn is the background's) and there when it was usable. Nothing is cached yet.
+  const loginFiles = firstWatch.between(visitStarted, drawnAt, loginAt);
+  const loginBytes = loginFiles.reduce((sum, file) => sum + file.bytes, 0);
 
   // 2. The person types; the page loads the rest meanwhile.
   const quietAt = await firstWatch.quiet(BACKGROUND_WAIT_MS);
-  const backgroundFiles = firstWatch.between(loginAt, quietAt);
+  const backgroundBytes = relay.sent() - startBytes - loginBytes;
   await first.close();
 
   // 3. Second visit, warm.
   const page = await context.newPage();
   const watch = await LinkWatch.attach(context, page);
-  const warmLoginMs = await loginUsable(page);
+  const warmStartBytes = relay.sent();
+  const { ms: warmLoginMs } = await loginUsable(page);
+  const warmBytes = relay.sent() - warmStartBytes;
   await watch.quiet(BACKGROUND_WAIT_MS);
 
   // 4. Login → main screen.
@@ -220,38 +274,42 @@ async function oneRun(context: BrowserContext): Promise<SlowLinkRun> {
   const open = byTestId(page, `read-open-${TASK}`);
   await open.waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
   const taskTapped = performance.now();
+  const tapBytes = relay.sent();
   await open.click();
   const gridAt = await until('the grid', async () => (await gridCells(page)) >= TASK_PICTURES);
   const thumbsAt = await until('the thumbnails', async () => (await thumbnailsLoaded(page)) >= TASK_PICTURES);
+  const gridBytes = relay.sent() - tapBytes;
   const gridFiles = watch.between(taskTapped, thumbsAt);
   await page.close();
 
   return {
     loginMs,
-    loginBytes: sum(loginFiles),
+    loginBytes,
     loginFiles,
     backgroundMs: Math.max(0, quietAt - loginAt),
-    backgroundBytes: sum(backgroundFiles),
+    backgroundBytes,
     warmLoginMs,
+    warmBytes,
     mainMs,
     gridMs: gridAt - taskTapped,
     thumbsMs: thumbsAt - taskTapped,
-    gridBytes: sum(gridFiles),
+    gridBytes,
     gridFiles,
   };
 }
 
 export async function measureSlowLink(runs = 3): Promise<SlowLinkResult> {
   const server = await startServer('bench-slow-link', { webRoot: path.join(ROOT, 'dist', 'web') });
+  const relay = await startRelay(new URL(server.url));
   try {
     const browser = await launchBrowser();
     try {
-      const storageState = await storageWithGuideSeen(browser, server.url);
+      const storageState = await storageWithGuideSeen(browser, relay.url);
       const results: SlowLinkRun[] = [];
       for (let run = 0; run < runs; run += 1) {
-        const context = await newAppContext(browser, server.url, { storageState });
+        const context = await newAppContext(browser, relay.url, { storageState });
         try {
-          results.push(await oneRun(context));
+          results.push(await oneRun(context, relay));
         } finally {
           await context.close();
         }
@@ -265,6 +323,7 @@ export async function measureSlowLink(runs = 3): Promise<SlowLinkResult> {
           backgroundMs: pick('backgroundMs'),
           backgroundBytes: pick('backgroundBytes'),
           warmLoginMs: pick('warmLoginMs'),
+          warmBytes: pick('warmBytes'),
           mainMs: pick('mainMs'),
           gridMs: pick('gridMs'),
           thumbsMs: pick('thumbsMs'),
@@ -275,6 +334,7 @@ export async function measureSlowLink(runs = 3): Promise<SlowLinkResult> {
       await browser.close();
     }
   } finally {
+    await relay.close();
     await server.stop();
   }
 }

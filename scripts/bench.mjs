@@ -134,7 +134,8 @@ try {
   for (const r of runs) {
     console.log(
       `  login ${s(r.loginMs)} (${kb(r.loginBytes).toFixed(0)} KB), background ${s(r.backgroundMs)} ` +
-        `(${kb(r.backgroundBytes).toFixed(0)} KB), warm ${s(r.warmLoginMs)}, main ${s(r.mainMs)}, ` +
+        `(${kb(r.backgroundBytes).toFixed(0)} KB), warm ${s(r.warmLoginMs)} (${kb(r.warmBytes).toFixed(1)} KB), ` +
+        `main ${s(r.mainMs)}, ` +
         `grid ${s(r.gridMs)}, thumbnails ${s(r.thumbsMs)} (${kb(r.gridBytes).toFixed(0)} KB)`,
     );
   }
@@ -155,6 +156,7 @@ try {
     'info',
   );
   timed('slow link: second visit, warm → login usable', m.warmLoginMs, SLOW_TARGETS.warmLoginMs);
+  row('slow link: what the warm visit fetched (as sent)', `${kb(m.warmBytes).toFixed(1)} KB`, '—', 'info');
   timed('slow link: login → main screen', m.mainMs, SLOW_TARGETS.mainMs);
   timed('slow link: task tapped → grid drawn (12 pictures)', m.gridMs, SLOW_TARGETS.gridMs);
   timed('slow link: task tapped → all 12 thumbnails', m.thumbsMs, SLOW_TARGETS.thumbsMs);
