@@ -47,6 +47,7 @@ const labelPages = (): Plugin => ({
  */
 const startFiles = (): Plugin => ({
   name: 'start-files',
+  apply: 'build',
   enforce: 'post',
   generateBundle(_options, bundle) {
     const page = bundle['index.html'];
@@ -72,10 +73,13 @@ const startFiles = (): Plugin => ({
   },
 });
 
+const { displayName } = require('../app.json') as { displayName: string };
+
 /** The web app manifest: what a browser needs to offer to install the app. */
 const MANIFEST = {
-  name: '巡检标注',
-  short_name: '巡检标注',
+  name: displayName,
+  short_name: displayName,
+  description: '巡检照片缺陷标注',
   lang: 'zh-CN',
   start_url: '/',
   scope: '/',
@@ -104,6 +108,7 @@ const ICONS: Record<string, string> = {
  */
 const installableApp = (): Plugin => ({
   name: 'installable-app',
+  apply: 'build',
   enforce: 'post',
   buildStart() {
     this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(MANIFEST) });
