@@ -3,6 +3,9 @@
 //
 //   web JS, initial   gzip -9 size of the scripts dist/web/index.html loads up front
 //   login ready       navigation → usable login screen in headless Chromium (median of 5)
+//   slow link         the web app on an emulated weak mobile link (bench/slow-link.ts): first
+//                     and second visit to a usable login screen and what it transferred, login
+//                     → main screen, a task tapped → grid drawn and thumbnails loaded
 //   Android bundle    size of build/android/index.android.bundle
 //   download queue    wall time of 200 queued downloads on loopback ÷ the bound its pacing sets
 //   picture database  insertDateList of 2,000 pictures and selectData of them (Node file, OPFS)
@@ -106,6 +109,61 @@ try {
     `≤ ${LOGIN_READY_TARGET_MS} ms`,
     `not measured: ${firstLine(error)}`,
   );
+}
+
+// (b2) ---------------------------------------------------------------------------------------
+const SLOW_RUNS = 3;
+section(`weak mobile link: 50 KB/s down and up, 400 ms round trip (median of ${SLOW_RUNS}, cold profile)`);
+const SLOW_TARGETS = {
+  loginMs: 2500,
+  loginKb: 150,
+  warmLoginMs: 400,
+  mainMs: 1400,
+  gridMs: 1500,
+  thumbsMs: 4000,
+};
+try {
+  if (!webReady) throw new Error('no web build');
+  if (!findChromium()) throw new Error('no Chromium (node scripts/ensure-chromium.mjs)');
+  const { measureSlowLink } = await tsImport(
+    pathToFileURL(path.join(ROOT, 'bench', 'slow-link.ts')).href,
+    import.meta.url,
+  );
+  const { runs, median: m } = await measureSlowLink(SLOW_RUNS);
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  for (const r of runs) {
+    console.log(
+      `  login ${s(r.loginMs)} (${kb(r.loginBytes).toFixed(0)} KB), background ${s(r.backgroundMs)} ` +
+        `(${kb(r.backgroundBytes).toFixed(0)} KB), warm ${s(r.warmLoginMs)} (${kb(r.warmBytes).toFixed(1)} KB), ` +
+        `main ${s(r.mainMs)}, ` +
+        `grid ${s(r.gridMs)}, thumbnails ${s(r.thumbsMs)} (${kb(r.gridBytes).toFixed(0)} KB)`,
+    );
+  }
+  console.log('  the login screen needed:');
+  for (const f of runs[0].loginFiles) console.log(`    ${f.url}: ${kb(f.bytes).toFixed(1)} KB`);
+  const timed = (metric, ms, target) => row(metric, s(ms), `≤ ${s(target)}`, ms <= target ? 'ok' : 'over');
+  timed('slow link: first visit → login usable', m.loginMs, SLOW_TARGETS.loginMs);
+  row(
+    'slow link: what the login screen needs (as sent)',
+    `${kb(m.loginBytes).toFixed(0)} KB`,
+    `≤ ${SLOW_TARGETS.loginKb} KB`,
+    kb(m.loginBytes) <= SLOW_TARGETS.loginKb ? 'ok' : 'over',
+  );
+  row(
+    'slow link: login drawn → rest of the app and engine loaded',
+    `${s(m.backgroundMs)} (${kb(m.backgroundBytes).toFixed(0)} KB)`,
+    '—',
+    'info',
+  );
+  timed('slow link: second visit, warm → login usable', m.warmLoginMs, SLOW_TARGETS.warmLoginMs);
+  row('slow link: what the warm visit fetched (as sent)', `${kb(m.warmBytes).toFixed(1)} KB`, '—', 'info');
+  timed('slow link: login → main screen', m.mainMs, SLOW_TARGETS.mainMs);
+  timed('slow link: task tapped → grid drawn (12 pictures)', m.gridMs, SLOW_TARGETS.gridMs);
+  timed('slow link: task tapped → all 12 thumbnails', m.thumbsMs, SLOW_TARGETS.thumbsMs);
+  row('slow link: what the task grid fetched (as sent)', `${kb(m.gridBytes).toFixed(0)} KB`, '—', 'info');
+} catch (error) {
+  console.log(`  not measured: ${firstLine(error)}`);
+  row('slow link', 'n/a', '—', `not measured: ${firstLine(error)}`);
 }
 
 // (c) ----------------------------------------------------------------------------------------

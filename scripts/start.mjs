@@ -46,7 +46,14 @@ const serverArgs = args.filter((arg) => arg !== '--build');
 const reason = forceBuild ? 'asked to' : webBuildIsStale();
 if (reason) {
   console.log(`Building the web app (${reason})…`);
-  const build = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // Vite's notice that its future "native" config loader could not load this config (the
+    // label page builder it imports is TypeScript compiled as CommonJS): the config loader used
+    // today bundles it and loads it fine, so the notice is only noise at every start.
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
   if (build.status !== 0) {
     console.error('The web build failed; not starting the server.');
     process.exit(build.status ?? 1);
@@ -60,11 +67,19 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
   env: process.env,
 });
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
-  });
-}
+const stopServer = (signal) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopServer(signal));
+
+// `npm start` runs this script through `sh -c`, and a SIGTERM to that shell (or to npm, which
+// passes it on to the shell) ends the shell alone: this process is left behind, handed to
+// another parent, with the server still holding the port. Seeing the parent change is the sign
+// that whoever started us has gone; the server is stopped as if the signal had reached us.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopServer('SIGTERM');
+}, 250).unref();
 
 server.on('exit', (code, signal) => {
   process.exit(code ?? 128 + (os.constants.signals[signal] ?? 0));

@@ -22,7 +22,10 @@ export function contentSecurityPolicy(scriptHashes: readonly string[] = INLINE_S
     'font-src': ["'self'", 'data:'],
     // Object URLs are the page's own local copies; reading one back is a fetch of blob:.
     'connect-src': ["'self'", 'blob:'],
+    // The SQLite worker and the service worker (/sw.js), both scripts of the own origin.
     'worker-src': ["'self'"],
+    // The web app manifest (/manifest.webmanifest) that makes the app installable.
+    'manifest-src': ["'self'"],
     'frame-src': ["'self'"],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],

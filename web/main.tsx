@@ -5,6 +5,7 @@ import { AppRegistry } from 'react-native';
 import { installPlatform } from '../src/platform/registry';
 import { onDatabaseInOtherTab } from '../src/platform/sqlite/web';
 import { createWebPlatform } from '../src/platform/web';
+import { engineFiles, firstDraw, registerServiceWorker, warmCache } from './afterStart';
 import { buildLaunchProps, createHostModules, createMemoryStorage, type HostStorage } from './host';
 
 const APP_NAME = 'teat';
@@ -41,7 +42,10 @@ async function start(): Promise<void> {
   const storage = hostStorage();
   onDatabaseInOtherTab(showOtherTabNotice);
   installPlatform(createWebPlatform(createHostModules(storage, openInNewTab)));
-  const { NativeComponent } = await import('../src/app/NativeComponent');
+  const [{ NativeComponent }, { preloadLaterScreens }] = await Promise.all([
+    import('../src/app/NativeComponent'),
+    import('../src/app/screenLoader'),
+  ]);
   if (__WEB_TEST_BUILD__ === true) (await import('./testHook')).installTestHook();
   const launchProps = buildLaunchProps(storage);
   // The launch properties reach the root view through this closure rather than through
@@ -49,7 +53,14 @@ async function start(): Promise<void> {
   // and they hold the session token.
   const Root = () => <NativeComponent {...launchProps} />;
   AppRegistry.registerComponent(APP_NAME, () => Root);
-  AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag: document.getElementById('root') });
+  const rootTag = document.getElementById('root') as HTMLElement;
+  AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag });
+  await firstDraw(rootTag);
+  // The rest of the app first (the login leads to it), then the database engine.
+  await preloadLaterScreens().catch(() => undefined);
+  await warmCache(engineFiles(document));
+  // Not with Vite's development server, whose files are not the build's.
+  if (__DEV__ !== true) registerServiceWorker(navigator.serviceWorker);
 }
 
 start().catch((error: unknown) => {

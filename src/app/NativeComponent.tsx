@@ -6,9 +6,9 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
 import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Session, copyLaunchProps, sameLaunchProps, type LaunchProps } from '../core/Session';
 import { SessionExpiry } from '../core/sessionExpiry';
+import { GestureRoot } from './GestureRoot';
 import { guardedRouter } from './guard';
 import { ROUTES, ROUTE_NAMES, routeOptions } from './routes';
 import { commonScreenOptions } from './screenOptions';
@@ -65,7 +65,7 @@ export function NativeComponent(props: LaunchProps) {
   useEffect(() => platform().backKey.addListener(goBackOnBackKey), []);
   useEffect(() => SessionExpiry.listen(sessionExpired), []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <BusyHost>
         <WindowLayerHost>
           <NavigationContainer ref={navigationRef}>
@@ -87,7 +87,7 @@ export function NativeComponent(props: LaunchProps) {
         </WindowLayerHost>
       </BusyHost>
       <DialogHost />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,31 +1,35 @@
 // The route table: each route's screen and header, in the table's order (the first is the stack's
-// first route). Where the table gives a title it wins over one a screen sets itself.
+// first route). Where the table gives a title it wins over one a screen sets itself. The guide
+// pages and the login screen are imported here; every other screen comes through screenLoader,
+// which in the browser keeps them out of the first chunk.
 import type React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RouteName, ScreenProps } from './routeParams';
 import { layoutOptions, type ScreenLayout } from './screenLayout';
 import { Login } from './Login';
 import { GuidePage } from './GuidePage';
-import { Main } from './Main';
-import { ChangePass } from '../account/ChangePass';
-import { CreForum } from '../community/CreForum';
-import { ForumDetails } from '../community/ForumDetails';
-import { ForumReply } from '../community/ForumReply';
-import { UserForum } from '../community/UserForum';
-import { ReadTask } from '../workspace/ReadTask';
-import { ExamineTask } from '../workspace/ExamineTask';
-import { ReadLabel } from '../labeling/ReadLabel';
-import { ExamineLabel } from '../labeling/ExamineLabel';
-import { RemarkLabel } from '../labeling/RemarkLabel';
-import { Setting } from '../account/Setting';
-import { Change } from '../account/Change';
-import { AddressManage } from '../account/AddressManage';
-import { AddressEditing } from '../account/AddressEditing';
-import { Feedback } from '../account/Feedback';
-import { LuckLottery } from '../lottery/LuckLottery';
-import { LotteryRegulation } from '../lottery/LotteryRegulation';
-import { IntergralLottery } from '../points/IntergralLottery';
-import { ScoreGrade } from '../points/ScoreGrade';
+import { laterScreen } from './screenLoader';
+
+const Main = laterScreen('Main');
+const ReadTask = laterScreen('ReadTask');
+const ExamineTask = laterScreen('ExamineTask');
+const ReadLabel = laterScreen('ReadLabel');
+const ExamineLabel = laterScreen('ExamineLabel');
+const RemarkLabel = laterScreen('RemarkLabel');
+const Setting = laterScreen('Setting');
+const Change = laterScreen('Change');
+const ChangePass = laterScreen('ChangePass');
+const AddressManage = laterScreen('AddressManage');
+const AddressEditing = laterScreen('AddressEditing');
+const Feedback = laterScreen('Feedback');
+const LuckLottery = laterScreen('LuckLottery');
+const LotteryRegulation = laterScreen('LotteryRegulation');
+const CreForum = laterScreen('CreForum');
+const UserForum = laterScreen('UserForum');
+const ForumDetails = laterScreen('ForumDetails');
+const ForumReply = laterScreen('ForumReply');
+const IntergralLottery = laterScreen('IntergralLottery');
+const ScoreGrade = laterScreen('ScoreGrade');
 
 export interface RouteEntry<R extends RouteName> {
   component: React.ComponentType<ScreenProps<R>>;

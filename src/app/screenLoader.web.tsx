@@ -1,0 +1,27 @@
+// The later screens in the browser: one chunk (laterScreens.ts), fetched by the web host once
+// the login screen is drawn (preloadLaterScreens), so that it arrives while the person types.
+// A screen opened before it is there draws nothing until it is.
+import React, { Suspense, lazy, type ComponentType } from 'react';
+import type * as Later from './laterScreens';
+
+export type LaterScreens = typeof Later;
+
+let loading: Promise<LaterScreens> | null = null;
+const load = (): Promise<LaterScreens> => (loading ??= import('./laterScreens'));
+
+export function laterScreen<K extends keyof LaterScreens>(name: K): LaterScreens[K] {
+  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  function LaterScreen(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return LaterScreen as unknown as LaterScreens[K];
+}
+
+export function preloadLaterScreens(): Promise<void> {
+  return load().then(() => undefined);
+}
