@@ -28,10 +28,11 @@ installPlatform(fakes);
 
 // A request whose answer a test held back and never gave ends with the test file, once its
 // screens are gone, so no client time-out timer (15 s, 60 s) outlives the file and keeps the
-// worker from exiting.
+// worker from exiting. The file's picture directory goes with it.
 afterAll(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../src/testing/fakeTransport').abandonHeldRequests();
+  fakes.files.reset();
 });
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
 // Picture files for tests: the Node adapter over a temporary directory of real files, made on
 // first use and removed by reset(). Every transfer is recorded, with how many ran at once.
 //
-// The directories lie in one folder, named by the process that made them; a test run's workers
-// may be stopped without a chance to clean up, so each new directory first sweeps away those of
-// processes that are gone.
+// Each fake gets a directory of its own, made by mkdtemp straight in the system's temporary folder
+// (no folder shared between runs or workers) and named by the process that made it. A test run's
+// workers may be stopped without a chance to clean up, so the first directory a process makes
+// first sweeps away those of processes that are gone.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -34,7 +35,7 @@ export interface FakeFiles extends PictureFiles {
   reset(): void;
 }
 
-const PARENT = path.join(os.tmpdir(), 'teat-fake-files');
+const PREFIX = 'teat-fake-files-';
 
 function isRunning(pid: number): boolean {
   try {
@@ -50,10 +51,12 @@ let swept = false;
 function sweepLeftovers(): void {
   if (swept) return;
   swept = true;
-  for (const name of fs.existsSync(PARENT) ? fs.readdirSync(PARENT) : []) {
-    const pid = Number(name.split('-')[0]);
-    if (Number.isInteger(pid) && pid !== process.pid && !isRunning(pid)) {
-      fs.rmSync(path.join(PARENT, name), { recursive: true, force: true });
+  const tmp = os.tmpdir();
+  for (const name of fs.readdirSync(tmp)) {
+    if (!name.startsWith(PREFIX)) continue;
+    const pid = Number(name.slice(PREFIX.length).split('-')[0]);
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !isRunning(pid)) {
+      fs.rmSync(path.join(tmp, name), { recursive: true, force: true });
     }
   }
 }
@@ -70,8 +73,7 @@ export function createFakeFiles(): FakeFiles {
   const real = (): PictureFiles => {
     if (!adapter) {
       sweepLeftovers();
-      fs.mkdirSync(PARENT, { recursive: true });
-      root = fs.mkdtempSync(path.join(PARENT, `${process.pid}-`));
+      root = fs.mkdtempSync(path.join(os.tmpdir(), `${PREFIX}${process.pid}-`));
       adapter = createNodeFiles(root);
     }
     return adapter;
