@@ -3,7 +3,7 @@
 // the header options every screen shares, the status bar and the login's busy colour.
 import React from 'react';
 import { ActivityIndicator } from 'react-native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import {
   annotationClient,
   communityClient,
@@ -14,10 +14,12 @@ import {
 import { resetTransport, type ApiClient } from '../../api/ApiClient';
 import { serverRoot } from '../../api/Constant';
 import { fakePlatform } from '../../platform/fakes';
-import { installFakeTransport } from '../../testing/fakeTransport';
-import { LOGGED_OUT, renderApp } from '../../testing/renderApp';
+import { installAcceptingTransport, installFakeTransport } from '../../testing/fakeTransport';
+import { LOGGED_IN, LOGGED_OUT, renderApp } from '../../testing/renderApp';
 import { AppStatusBar } from '../../widgets/AppStatusBar';
+import { navigationRef } from '../NativeComponent';
 import { PushService } from '../PushService';
+import type { RootStackParamList } from '../routeParams';
 import { ROUTE_NAMES, routeOptions, type RegisteredRoute } from '../routes';
 import { commonScreenOptions } from '../screenOptions';
 
@@ -93,6 +95,44 @@ describe('the route table', () => {
       else expect([options.title, options.headerTitle]).toEqual([header, header]);
     },
   );
+
+  /** The titles of the headers the screen sets, for the parameters it is opened with. */
+  type ScreenTitled = 'RemarkLabel' | 'Change';
+  const SCREEN_TITLES: { [R in ScreenTitled]: [RootStackParamList[R], string][] } = {
+    RemarkLabel: [[{ type: 2, message: '绝缘子破损', level: '一般', remark: '' }, '备注']],
+    Change: [
+      [{ title: '邮箱', value: 'demo@example.com', type: 0 }, '修改邮箱'],
+      [{ title: '手机号', value: '13800000000', type: 1 }, '修改手机号'],
+    ],
+  };
+
+  test('the screens that set their own title are these', () => {
+    const own = Object.keys(HEADERS).filter(
+      (name) => HEADERS[name as RegisteredRoute] === 'the screen’s own',
+    );
+    expect(own).toEqual(Object.keys(SCREEN_TITLES));
+  });
+
+  test.each(
+    (Object.keys(SCREEN_TITLES) as ScreenTitled[]).flatMap((name) =>
+      SCREEN_TITLES[name].map(([params, title]) => [name, params, title] as const),
+    ),
+  )('%s opened with %o: the header title %p', async (name, params, title) => {
+    installAcceptingTransport();
+    const view = renderApp(LOGGED_IN);
+    await screen.findByTestId('main-screen');
+    await act(async () => {});
+    await act(async () => {
+      (navigationRef.navigate as (route: string, params: object) => void)(name, params);
+    });
+    await act(async () => {});
+    const state = navigationRef.getRootState();
+    expect(state?.routes[state.index]?.name).toBe(name);
+    const options = navigationRef.getCurrentOptions() as { title?: string; headerTitle?: unknown };
+    expect(options.headerTitle ?? options.title).toBe(title);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    view.unmount();
+  });
 
   test('every header: the theme blue, a white centred title, the back label "返回", no swipe back', () => {
     expect(commonScreenOptions).toMatchObject({
