@@ -1,5 +1,6 @@
 // The pictures of a task: listing them as the app's TaskPicture, their labels, and taking
 // duplicates out of a read task.
+import type { TaskPictureWire } from '../../src/api/wireRecords';
 import type { Frame } from '../../src/labeling/labelRecord';
 import type { Db } from '../db';
 import { CODE_OK } from '../envelope';
@@ -9,23 +10,7 @@ import { labelTexts, storedLabels } from './labels';
 import type { Invalid } from './tasks';
 
 /** One picture of a task, with the members the app reads. */
-export interface TaskPicture {
-  /** The picture's id within the task (unique across tasks). */
-  id: number;
-  /** Id of the photograph. */
-  pid: number;
-  /** Id of the task. */
-  task: number;
-  /** 0 once submitted, else 1. */
-  status: 0 | 1;
-  thumbnail_azure_path: string;
-  master_azure_path: string;
-  width: number;
-  height: number;
-  vivo_azure_path: string;
-  vivo_width: number;
-  vivo_height: number;
-}
+export type TaskPicture = TaskPictureWire;
 
 export function listTaskPictures(db: Db, taskId: number): TaskPicture[] {
   return db

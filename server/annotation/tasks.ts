@@ -5,6 +5,7 @@
 // the read task that grabbed it while that task is open or finished; when the task expires
 // unfinished, the picture is free to be grabbed again. Likewise an examine task whose taker
 // let it expire is on offer again, its review started anew.
+import type { InvalidWire } from '../../src/api/wireRecords';
 import type { Caller } from '../caller';
 import { formatTime, minutesLeft, MINUTE_MS } from '../clock';
 import type { Db } from '../db';
@@ -47,12 +48,7 @@ export function findTask(db: Db, id: number): TaskRow | null {
 }
 
 /** The task-validity answer that every operation on a task carries (`data.invalid`). */
-export interface Invalid {
-  isInvalid: boolean;
-  message: string;
-  /** Whole minutes until the task expires; 0 for a task that is not valid. */
-  expected_at: number;
-}
+export type Invalid = InvalidWire;
 
 /** Below this many minutes left the app warns the user (with `message`). */
 export const WARN_MINUTES = 30;

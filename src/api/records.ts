@@ -1,6 +1,7 @@
 // Records that several services' replies share: a task's picture as the picture lists give it,
 // and the task-validity block that every task request carries.
-import { asBoolean, asId, asNumber, asObject, elements, textOrEmpty, type Id, type Obj } from './readers';
+import { asBoolean, asId, asNumber, asObject, elements, textOrEmpty, type Id } from './readers';
+import type { InvalidWire, Members, TaskPictureWire, WireView } from './wireRecords';
 
 /** One picture of a task as `getPictures` and `getPicturesForExamine` list it in `data.items`. */
 export interface TaskPicture {
@@ -28,8 +29,8 @@ export interface InvalidBlock {
   expected_at: number | null;
 }
 
-export function readTaskPicture(id: Id, item: Obj): TaskPicture {
-  return {
+export function readTaskPicture(id: Id, item: WireView<TaskPictureWire>): TaskPicture {
+  const picture: Members<TaskPictureWire, TaskPicture> = {
     id,
     pid: asId(item.pid),
     task: asId(item.task),
@@ -42,6 +43,7 @@ export function readTaskPicture(id: Id, item: Obj): TaskPicture {
     vivo_width: asNumber(item.vivo_width) ?? 0,
     vivo_height: asNumber(item.vivo_height) ?? 0,
   };
+  return picture;
 }
 
 /** The pictures of a list member; elements without an id are left out. */
@@ -51,11 +53,12 @@ export function readTaskPictures(list: unknown): TaskPicture[] {
 
 /** The validity block; null when the reply has none. */
 export function readInvalid(value: unknown): InvalidBlock | null {
-  const block = asObject(value);
+  const block = asObject(value) as WireView<InvalidWire> | null;
   if (!block) return null;
-  return {
+  const invalid: Members<InvalidWire, InvalidBlock> = {
     isInvalid: asBoolean(block.isInvalid),
     message: textOrEmpty(block.message),
     expected_at: asNumber(block.expected_at),
   };
+  return invalid;
 }

@@ -1,6 +1,35 @@
-// Reply records of the points and lottery services, declared once for the stand-in back-end,
-// which builds them (server/), and the app's decoders, which read them: a member renamed here,
-// or only on one side, no longer compiles. Types only; nothing here runs.
+// Reply records declared once for the stand-in back-end, which builds them (server/), and the
+// app's decoders, which read them: a member renamed here, or only on one side, no longer
+// compiles. Where the app keeps a record of the same members (the task picture, the validity
+// block), its decoder builds it through `Members`, so the app's record cannot drift either.
+// Types only; nothing here runs.
+
+/** One picture of a task as the picture lists give it in `data.items`. */
+export interface TaskPictureWire {
+  /** The picture's id within the task (unique across tasks). */
+  id: number;
+  /** Id of the photograph. */
+  pid: number;
+  /** Id of the task. */
+  task: number;
+  /** 0 once submitted, else 1. */
+  status: 0 | 1;
+  thumbnail_azure_path: string;
+  master_azure_path: string;
+  width: number;
+  height: number;
+  vivo_azure_path: string;
+  vivo_width: number;
+  vivo_height: number;
+}
+
+/** The task-validity block that every operation on a task carries (`data.invalid`). */
+export interface InvalidWire {
+  isInvalid: boolean;
+  message: string;
+  /** Whole minutes until the task expires; 0 for a task that is not valid. */
+  expected_at: number;
+}
 
 /** A user's points record on the points wheel (`data.scores` of the points activity and a draw). */
 export interface PointsRecordWire {
@@ -28,3 +57,10 @@ export interface RankingEntryWire {
  * unknown content until a reader has narrowed it.
  */
 export type WireView<T> = { readonly [K in keyof T]?: unknown };
+
+/**
+ * The app's record `A` with exactly the members of the wire record `T`, each of the type `A`
+ * gives it: a member of `T` that `A` lacks does not compile here, and a member of `A` that `T`
+ * lacks is missing where the result is returned as an `A`.
+ */
+export type Members<T, A extends { [K in keyof T]: unknown }> = { [K in keyof T]: A[K] };
