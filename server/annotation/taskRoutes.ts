@@ -1,6 +1,7 @@
 // Task service of the annotation service: read task packages and grabbing, the user's read
 // tasks, the examine offer and taking an examine task. Registered under ROOTS.annotation.
 import type { FastifyInstance } from 'fastify';
+import type { ExamineOfferWire, ExamineTaskWire, ReadTaskWire } from '../../src/api/wireRecords';
 import { fieldsOf, idField } from '../body';
 import { callerFor } from '../caller';
 import { formatTime } from '../clock';
@@ -60,7 +61,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   app.post('/grab/readlist', async (request) => {
     const caller = callerFor(request, { ids: ['user', 'id'] });
     if (!caller) return rejected(NOT_YOUR_ACCOUNT);
-    const items = listOpenTasks(db, caller, 'read', app.now()).map((t) => ({
+    const items = listOpenTasks(db, caller, 'read', app.now()).map((t): ReadTaskWire => ({
       id: t.id,
       name: t.name,
       number: t.number,
@@ -72,11 +73,11 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   app.post('/work/mobile/examine', async (request) => {
     const caller = callerFor(request, { ids: ['id'] });
     if (!caller) return rejected(NOT_YOUR_ACCOUNT);
-    const examine = [];
+    const examine: ExamineOfferWire[] = [];
     for (const t of listExamineOffers(db, caller, app.now())) {
       examine.push({ id: t.id, name: t.name, size: await sizeOf(t.id), number: t.number });
     }
-    const items = [];
+    const items: ExamineTaskWire[] = [];
     for (const t of listOpenTasks(db, caller, 'examine', app.now())) {
       items.push({
         id: t.id,

@@ -5,7 +5,7 @@
 // the read task that grabbed it while that task is open or finished; when the task expires
 // unfinished, the picture is free to be grabbed again. Likewise an examine task whose taker
 // let it expire is on offer again, its review started anew.
-import type { InvalidWire } from '../../src/api/wireRecords';
+import type { InvalidWire, PackageOfferWire } from '../../src/api/wireRecords';
 import type { Caller } from '../caller';
 import { formatTime, minutesLeft, MINUTE_MS } from '../clock';
 import type { Db } from '../db';
@@ -79,14 +79,8 @@ export function validity(task: TaskRow | null, kind: TaskKind, caller: Caller, n
 // ---------------------------------------------------------------------------------------------
 // Read task packages
 
-export interface PackageOffer {
-  id: number;
-  name: string;
-  /** Pictures in the package. */
-  number: number;
-  /** Per cent of them held by tasks, rounded down (100 only when every picture is held). */
-  rate: number;
-}
+/** A package on offer; its rate is rounded down (100 only when every picture is held). */
+export type PackageOffer = PackageOfferWire;
 
 const HELD = `(t.id IS NOT NULL AND (t.finished_at IS NOT NULL OR t.expires_at > @now))`;
 

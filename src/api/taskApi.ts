@@ -4,7 +4,16 @@
 // text (or 0) instead of breaking a page.
 import type { Envelope } from './ApiClient';
 import { annotationClient } from './clients';
-import { asNumber, asObject, asText, elements, textOrEmpty, type Id, type Obj } from './readers';
+import { asNumber, asObject, asText, elements, textOrEmpty, type Id } from './readers';
+import type {
+  ExamineOfferWire,
+  ExamineTaskWire,
+  Members,
+  PackageOfferWire,
+  ReadTaskWire,
+  WireElement,
+  WireView,
+} from './wireRecords';
 import { Session } from '../core/Session';
 
 export type TaskId = Id;
@@ -72,27 +81,39 @@ export function progressText(value: unknown): string {
 
 const items = (data: unknown) => elements(asObject(data)?.items);
 
-function examineOffer(id: TaskId, item: Obj): ExamineOffer {
-  return { id, name: textOrEmpty(item.name), size: textOrEmpty(item.size), number: textOrEmpty(item.number) };
+function examineOffer(id: TaskId, item: WireView<ExamineOfferWire>): ExamineOffer {
+  const offer: Members<ExamineOfferWire, ExamineOffer> = {
+    id,
+    name: textOrEmpty(item.name),
+    size: textOrEmpty(item.size),
+    number: textOrEmpty(item.number),
+  };
+  return offer;
 }
 
 /** `data.items` of the package list. */
 export const grabPackages = ({ data }: Envelope): GrabPackage[] =>
-  items(data).map(({ id, item }) => ({
-    id,
-    name: textOrEmpty(item.name),
-    number: textOrEmpty(item.number),
-    rate: clampRate(item.rate),
-  }));
+  items(data).map(({ id, item }: WireElement<PackageOfferWire>) => {
+    const offer: Members<PackageOfferWire, GrabPackage> = {
+      id,
+      name: textOrEmpty(item.name),
+      number: textOrEmpty(item.number),
+      rate: clampRate(item.rate),
+    };
+    return offer;
+  });
 
 /** `data.items` of the grabbed read tasks. */
 export const readTasks = ({ data }: Envelope): ReadTaskItem[] =>
-  items(data).map(({ id, item }) => ({
-    id,
-    name: textOrEmpty(item.name),
-    number: textOrEmpty(item.number),
-    expected_at: textOrEmpty(item.expected_at),
-  }));
+  items(data).map(({ id, item }: WireElement<ReadTaskWire>) => {
+    const task: Members<ReadTaskWire, ReadTaskItem> = {
+      id,
+      name: textOrEmpty(item.name),
+      number: textOrEmpty(item.number),
+      expected_at: textOrEmpty(item.expected_at),
+    };
+    return task;
+  });
 
 /** The answer object of a grab, or the text that stands in its place. */
 export const grabReply = ({ message }: Envelope): GrabReply => {
@@ -109,12 +130,17 @@ export const grabReply = ({ message }: Envelope): GrabReply => {
 export const examineLists = ({ data }: Envelope): ExamineLists => {
   const obj = asObject(data);
   return {
-    exReceiveData: elements(obj?.examine).map(({ id, item }) => examineOffer(id, item)),
-    exData: elements(obj?.items).map(({ id, item }) => ({
-      ...examineOffer(id, item),
-      taskProgress: progressText(item.taskProgress),
-      expected_at: textOrEmpty(item.expected_at),
-    })),
+    exReceiveData: elements(obj?.examine).map(({ id, item }: WireElement<ExamineOfferWire>) =>
+      examineOffer(id, item),
+    ),
+    exData: elements(obj?.items).map(({ id, item }: WireElement<ExamineTaskWire>) => {
+      const task: Members<ExamineTaskWire, ExamineTaskItem> = {
+        ...examineOffer(id, item),
+        taskProgress: progressText(item.taskProgress),
+        expected_at: textOrEmpty(item.expected_at),
+      };
+      return task;
+    }),
   };
 };
 

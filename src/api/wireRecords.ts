@@ -3,6 +3,7 @@
 // compiles. Where the app keeps a record of the same members (the task picture, the validity
 // block), its decoder builds it through `Members`, so the app's record cannot drift either.
 // Types only; nothing here runs.
+import type { Id } from './readers';
 
 /** One picture of a task as the picture lists give it in `data.items`. */
 export interface TaskPictureWire {
@@ -31,6 +32,42 @@ export interface InvalidWire {
   expected_at: number;
 }
 
+/** A package offered for grabbing (`data.items` of the package list). */
+export interface PackageOfferWire {
+  id: number;
+  name: string;
+  /** Pictures in the package. */
+  number: number;
+  /** Per cent of them held by tasks. */
+  rate: number;
+}
+
+/** A grabbed read task (`data.items` of the read list). */
+export interface ReadTaskWire {
+  id: number;
+  name: string;
+  /** Pictures in the task. */
+  number: number;
+  /** When the task expires, as a time text. */
+  expected_at: string;
+}
+
+/** An examine task on offer (`data.examine` of the examine lists). */
+export interface ExamineOfferWire {
+  id: number;
+  name: string;
+  /** Total bytes of the task's full-size pictures. */
+  size: number;
+  number: number;
+}
+
+/** An examine task the user has taken (`data.items` of the examine lists). */
+export interface ExamineTaskWire extends ExamineOfferWire {
+  /** Pictures already submitted. */
+  taskProgress: number;
+  expected_at: string;
+}
+
 /** A user's points record on the points wheel (`data.scores` of the points activity and a draw). */
 export interface PointsRecordWire {
   ltyCount: number;
@@ -57,6 +94,12 @@ export interface RankingEntryWire {
  * unknown content until a reader has narrowed it.
  */
 export type WireView<T> = { readonly [K in keyof T]?: unknown };
+
+/** An element of a reply's list as `elements` gives it, its object read as the record `T`. */
+export interface WireElement<T> {
+  id: Id;
+  item: WireView<T>;
+}
 
 /**
  * The app's record `A` with exactly the members of the wire record `T`, each of the type `A`
