@@ -1,22 +1,11 @@
 // Saved shipping addresses and the claim of a prize order: the address is copied onto the order
 // (a later claim of the same order replaces it); the saved addresses are not changed.
+import type { AddressListsWire, ShippingAddressWire } from '../../src/api/wireRecords';
 import type { Db } from '../db';
 
-export interface ShippingAddress {
-  id: number;
-  receiver_name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  detail: string;
-}
+export type ShippingAddress = ShippingAddressWire;
 
-export interface AddressLists {
-  /** The default address, or nothing: a list of at most one. */
-  default: ShippingAddress[];
-  /** The other saved addresses, oldest first. */
-  list: ShippingAddress[];
-}
+export type AddressLists = AddressListsWire;
 
 export function addressesOf(db: Db, userId: number): AddressLists {
   const rows = db

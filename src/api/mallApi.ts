@@ -4,9 +4,10 @@
 import type { Envelope } from './ApiClient';
 import { integralMallClient } from './clients';
 import { Session } from '../core/Session';
-import { asObject, objects, textOrEmpty, type Id, type Obj } from './readers';
+import { asObject, objects, textOrEmpty, type Id } from './readers';
+import type { AddressListsWire, Members, ShippingAddressWire, WireView } from './wireRecords';
 
-/** A saved shipping address; further members of an entry are not read. */
+/** A saved shipping address; further members of an entry (its `id`) are not read. */
 export interface ShippingAddress {
   receiver_name: string;
   mobile: string;
@@ -27,21 +28,26 @@ export interface ClaimReply {
   msg: string;
 }
 
-export function readAddress(item: Obj): ShippingAddress {
-  return {
+export function readAddress(item: WireView<ShippingAddressWire>): ShippingAddress {
+  const address: Members<Omit<ShippingAddressWire, 'id'>, ShippingAddress> = {
     receiver_name: textOrEmpty(item.receiver_name),
     mobile: textOrEmpty(item.mobile),
     province: textOrEmpty(item.province),
     city: textOrEmpty(item.city),
     detail: textOrEmpty(item.detail),
   };
+  return address;
 }
 
 /** `data` of `/address/list`; null when there is no `data` object. */
 export const readAddressList = ({ data }: Envelope): AddressList | null => {
-  const d = asObject(data);
+  const d = asObject(data) as WireView<AddressListsWire> | null;
   if (!d) return null;
-  return { default: objects(d.default).map(readAddress), list: objects(d.list).map(readAddress) };
+  const lists: Members<AddressListsWire, AddressList> = {
+    default: objects(d.default).map(readAddress),
+    list: objects(d.list).map(readAddress),
+  };
+  return lists;
 };
 
 /** `data` of `/user_order/addshipaddress`; null when there is no `data` object. */

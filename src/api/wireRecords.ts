@@ -68,6 +68,25 @@ export interface ExamineTaskWire extends ExamineOfferWire {
   expected_at: string;
 }
 
+/** A saved shipping address (an entry of `data.default` and `data.list` of the address list). */
+export interface ShippingAddressWire {
+  id: number;
+  receiver_name: string;
+  mobile: string;
+  province: string;
+  city: string;
+  /** The detailed street address. */
+  detail: string;
+}
+
+/** `data` of the address list. */
+export interface AddressListsWire {
+  /** The default address, or nothing: a list of at most one. */
+  default: ShippingAddressWire[];
+  /** The other saved addresses, oldest first. */
+  list: ShippingAddressWire[];
+}
+
 /** A user's points record on the points wheel (`data.scores` of the points activity and a draw). */
 export interface PointsRecordWire {
   ltyCount: number;
