@@ -1,39 +1,15 @@
-// The shapes the community replies carry, and the rules shared by the lists: pages, times and
-// the short extract of a post's text.
+// The shapes the community replies carry (declared once with the app's decoders, in
+// src/api/wireRecords.ts), and the rules shared by the lists: pages, times and the short extract
+// of a post's text.
+import type { CommentRecordWire, NoteRecordWire, ReplyRecordWire } from '../../src/api/wireRecords';
 import { MINUTE_MS } from '../clock';
 
 /** One post as the lists and the details carry it. */
-export interface NoteRecord {
-  id: number;
-  user_id: number;
-  user_name: string;
-  title: string;
-  bbs_abstract: string;
-  /** Path of the first photo under the image root; null without photos. */
-  picture: string | null;
-  created: string;
-  praise_num: number;
-  /** 1 when the asking user likes the post, else 0. */
-  is_praise: number;
-  comment_num: number;
-}
+export type NoteRecord = NoteRecordWire;
 
-export interface CommentRecord {
-  id: number;
-  comment_user_id: number;
-  comment_user_name: string;
-  comment_text: string;
-  comment_time: string;
-  reply_num: number;
-}
+export type CommentRecord = CommentRecordWire;
 
-export interface ReplyRecord {
-  id: number;
-  reply_user_id: number;
-  reply_use_name: string;
-  reply_text: string;
-  reply_time: string;
-}
+export type ReplyRecord = ReplyRecordWire;
 
 export interface Page {
   size: number;

@@ -16,6 +16,7 @@ import {
   type Id,
   type Obj,
 } from './readers';
+import type { CommentRecordWire, Members, NoteRecordWire, ReplyRecordWire, WireView } from './wireRecords';
 import { debugLog } from '../core/log';
 import type { ApiResult } from '../core/result';
 import { Session } from '../core/Session';
@@ -109,8 +110,8 @@ export function asTime(value: unknown): Time {
 
 const count = (value: unknown): number => asNumber(value) ?? 0;
 
-export function readNote(id: Id, item: Obj): NoteRecord {
-  return {
+export function readNote(id: Id, item: WireView<NoteRecordWire>): NoteRecord {
+  const note: Members<NoteRecordWire, NoteRecord> = {
     id,
     user_id: asId(item.user_id),
     user_name: textOrEmpty(item.user_name),
@@ -122,24 +123,29 @@ export function readNote(id: Id, item: Obj): NoteRecord {
     is_praise: count(item.is_praise),
     comment_num: count(item.comment_num),
   };
+  return note;
 }
 
-function readComment(id: Id, item: Obj): CommentRecord {
-  return {
+/** A comment; the author's id is not read. */
+function readComment(id: Id, item: WireView<CommentRecordWire>): CommentRecord {
+  const comment: Members<Omit<CommentRecordWire, 'comment_user_id'>, CommentRecord> = {
     id,
     comment_user_name: textOrEmpty(item.comment_user_name),
     comment_text: textOrEmpty(item.comment_text),
     comment_time: asTime(item.comment_time),
     reply_num: count(item.reply_num),
   };
+  return comment;
 }
 
-function readReply(item: Obj): ReplyRecord {
-  return {
+/** A reply; its id and its author's id are not read. */
+function readReply(item: WireView<ReplyRecordWire>): ReplyRecord {
+  const reply: Members<Omit<ReplyRecordWire, 'id' | 'reply_user_id'>, ReplyRecord> = {
     reply_use_name: textOrEmpty(item.reply_use_name),
     reply_text: textOrEmpty(item.reply_text),
     reply_time: asTime(item.reply_time),
   };
+  return reply;
 }
 
 const first = (list: unknown): Obj | null => (Array.isArray(list) ? asObject(list[0]) : null);
@@ -174,18 +180,13 @@ export const noteDetails = ({ data }: Envelope): NoteDetails | null => {
 export const replyPage = ({ data }: Envelope): ReplyPage | null => {
   const d = asObject(data);
   if (!d || !Array.isArray(d.replys)) return null;
-  const head = first(d.comment);
-  return {
-    replys: objects(d.replys).map(readReply),
-    total: count(d.total),
-    comment: head
-      ? {
-          comment_user_name: textOrEmpty(head.comment_user_name),
-          comment_text: textOrEmpty(head.comment_text),
-          comment_time: asTime(head.comment_time),
-        }
-      : null,
+  const head = first(d.comment) as WireView<CommentRecordWire> | null;
+  const headed: Members<Pick<CommentRecordWire, keyof CommentHead>, CommentHead> | null = head && {
+    comment_user_name: textOrEmpty(head.comment_user_name),
+    comment_text: textOrEmpty(head.comment_text),
+    comment_time: asTime(head.comment_time),
   };
+  return { replys: objects(d.replys).map(readReply), total: count(d.total), comment: headed };
 };
 
 /** `data.msg`; a reply without `data` is not read. */

@@ -1,7 +1,8 @@
 // Reply records declared once for the stand-in back-end, which builds them (server/), and the
 // app's decoders, which read them: a member renamed here, or only on one side, no longer
-// compiles. Where the app keeps a record of the same members (the task picture, the validity
-// block), its decoder builds it through `Members`, so the app's record cannot drift either.
+// compiles. Where the app keeps a record of the same members (all but the points records), its
+// decoder builds it through `Members`, so the app's record cannot drift either; members the app
+// does not read are left out there by name.
 // Types only; nothing here runs.
 import type { Id } from './readers';
 
@@ -85,6 +86,41 @@ export interface AddressListsWire {
   default: ShippingAddressWire[];
   /** The other saved addresses, oldest first. */
   list: ShippingAddressWire[];
+}
+
+/** One post as the community lists and the details carry it. */
+export interface NoteRecordWire {
+  id: number;
+  user_id: number;
+  user_name: string;
+  title: string;
+  bbs_abstract: string;
+  /** Path of the first photo under the image root; null without photos. */
+  picture: string | null;
+  created: string;
+  praise_num: number;
+  /** 1 when the asking user likes the post, else 0. */
+  is_praise: number;
+  comment_num: number;
+}
+
+/** A comment on a post (`data.comment` of the details). */
+export interface CommentRecordWire {
+  id: number;
+  comment_user_id: number;
+  comment_user_name: string;
+  comment_text: string;
+  comment_time: string;
+  reply_num: number;
+}
+
+/** A reply to a comment (`data.replys` of the replies); the author's member is spelt so. */
+export interface ReplyRecordWire {
+  id: number;
+  reply_user_id: number;
+  reply_use_name: string;
+  reply_text: string;
+  reply_time: string;
 }
 
 /** A user's points record on the points wheel (`data.scores` of the points activity and a draw). */
