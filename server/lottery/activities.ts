@@ -1,5 +1,6 @@
 // A customer's lottery activities and what the wheel screens are given of one: its prizes in
 // cell order, the period and note, and the latest wins.
+import type { LotteryActivityWire, PrizeWire, WinWire } from '../../src/api/wireRecords';
 import type { Db } from '../db';
 
 export type ActivityKind = 'luck' | 'points';
@@ -63,16 +64,16 @@ export function prizesOf(db: Db, activityId: number): PrizeRow[] {
 }
 
 /** The activity as the wheel screens read it (the `data` of a successful reply). */
-export function activityReply(db: Db, activity: ActivityRow) {
+export function activityReply(db: Db, activity: ActivityRow): LotteryActivityWire {
   const history = db
     .prepare(
       `SELECT u.name AS user_name, p.name AS prize_name
          FROM lottery_draws d JOIN users u ON u.id = d.user_id JOIN lottery_prizes p ON p.id = d.prize_id
         WHERE d.activity_id = ? ORDER BY d.drawn_at DESC, d.id DESC LIMIT ?`,
     )
-    .all(activity.id, HISTORY_SIZE) as Array<{ user_name: string; prize_name: string }>;
+    .all(activity.id, HISTORY_SIZE) as WinWire[];
   return {
-    prizes: prizesOf(db, activity.id).map((p) => ({
+    prizes: prizesOf(db, activity.id).map((p): PrizeWire => ({
       id: p.id,
       name: p.name,
       picture: p.picturePath,

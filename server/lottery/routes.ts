@@ -3,6 +3,7 @@
 // the text for the user in `data.msg`. Body fields that name the user (`user_id`) or the
 // customer (`customer_id`) must name the caller.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DrawnWire } from '../../src/api/wireRecords';
 import { fieldsOf, idField, numberField, textField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok } from '../envelope';
@@ -63,7 +64,7 @@ export async function lotteryRoutes(app: FastifyInstance): Promise<void> {
     const outcome = draw(app.db, caller, activityId, type, { now: app.now(), fixedPrize: nextFixedPrize });
     if (outcome.code !== CODE_DRAWN) return refusal(outcome.code, outcome.msg);
     const { prize, orderId } = outcome;
-    const drawn = {
+    const drawn: DrawnWire = {
       prize: { id: prize.id, name: prize.name, picture: prize.picturePath },
       order_id: orderId,
     };

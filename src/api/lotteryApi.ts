@@ -3,8 +3,17 @@
 // empty text, 0 or an empty list, so a screen never breaks on what it reads.
 import type { Envelope } from './ApiClient';
 import { lotteryClient } from './clients';
-import { asId, asNumber, asObject, objects, textOrEmpty, type Id, type Obj } from './readers';
-import type { PointsRecordWire, WireView } from './wireRecords';
+import { asId, asNumber, asObject, objects, textOrEmpty, type Id } from './readers';
+import type {
+  ActivityPeriodWire,
+  DrawnWire,
+  LotteryActivityWire,
+  Members,
+  PointsRecordWire,
+  PrizeWire,
+  WinWire,
+  WireView,
+} from './wireRecords';
 
 export interface Prize {
   /** Identifies the prize in a draw result; null when the reply gave none. */
@@ -59,13 +68,14 @@ export interface DrawResult {
 /** 1: the draw after a read task; 2: a points draw. */
 export type DrawType = 1 | 2;
 
-export function readPrize(item: Obj): Prize {
-  return {
+export function readPrize(item: WireView<PrizeWire>): Prize {
+  const prize: Members<PrizeWire, Prize> = {
     id: asId(item.id),
     name: textOrEmpty(item.name),
     picture: textOrEmpty(item.picture),
     level: asNumber(item.level),
   };
+  return prize;
 }
 
 export function readPoints(value: unknown): PointsRecord | null {
@@ -80,27 +90,35 @@ export function readPoints(value: unknown): PointsRecord | null {
 
 /** `data` of `getLotteryCondition` / `getIntegralCondition`; null when there is no `data` object. */
 export const readActivity = ({ data }: Envelope): LotteryActivity | null => {
-  const d = asObject(data);
+  const d = asObject(data) as WireView<LotteryActivityWire> | null;
   if (!d) return null;
-  return {
+  const activity: Members<Required<LotteryActivityWire>, LotteryActivity> = {
     prizes: objects(d.prizes).map(readPrize),
-    activity: objects(d.activity).map((a) => ({
-      id: asId(a.id),
-      begin_time: textOrEmpty(a.begin_time),
-      end_time: textOrEmpty(a.end_time),
-      note: textOrEmpty(a.note),
-    })),
-    historyList: objects(d.historyList).map((w) => ({
-      user_name: textOrEmpty(w.user_name),
-      prize_name: textOrEmpty(w.prize_name),
-    })),
+    activity: objects(d.activity).map((a: WireView<ActivityPeriodWire>) => {
+      const period: Members<ActivityPeriodWire, ActivityRecord> = {
+        id: asId(a.id),
+        begin_time: textOrEmpty(a.begin_time),
+        end_time: textOrEmpty(a.end_time),
+        note: textOrEmpty(a.note),
+      };
+      return period;
+    }),
+    historyList: objects(d.historyList).map((w: WireView<WinWire>) => {
+      const win: Members<WinWire, Win> = {
+        user_name: textOrEmpty(w.user_name),
+        prize_name: textOrEmpty(w.prize_name),
+      };
+      return win;
+    }),
     scores: readPoints(d.scores),
   };
+  return activity;
 };
 
 /** `data` of `dolottery`; null when there is no `data` object. */
 export const readDraw = ({ data }: Envelope): DrawResult | null => {
-  const d = asObject(data);
+  // `msg` is the text of a refusal (its `data` holds nothing else).
+  const d = asObject(data) as WireView<DrawnWire & { msg: string }> | null;
   if (!d) return null;
   const prize = asObject(d.prize);
   return {

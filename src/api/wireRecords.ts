@@ -123,6 +123,47 @@ export interface ReplyRecordWire {
   reply_time: string;
 }
 
+/** A prize of a wheel, in cell order (`data.prizes` of an activity). */
+export interface PrizeWire {
+  id: number;
+  name: string;
+  /** Address of the prize picture. */
+  picture: string;
+  /** Prize rank from 0 for the first prize. */
+  level: number;
+}
+
+/** The activity's period and note (`data.activity`, one entry). */
+export interface ActivityPeriodWire {
+  id: number;
+  /** Milliseconds since the epoch. */
+  begin_time: number;
+  end_time: number;
+  note: string;
+}
+
+/** A recent win on the notice strip (`data.historyList`). */
+export interface WinWire {
+  user_name: string;
+  prize_name: string;
+}
+
+/** `data` of an activity; the points activity adds the caller's points record. */
+export interface LotteryActivityWire {
+  prizes: PrizeWire[];
+  activity: ActivityPeriodWire[];
+  historyList: WinWire[];
+  scores?: PointsRecordWire;
+}
+
+/** `data` of a draw that drew a prize; a points draw adds the points record after it. */
+export interface DrawnWire {
+  prize: Omit<PrizeWire, 'level'>;
+  /** The order of a physical prize; null for any other. */
+  order_id: number | null;
+  scores?: PointsRecordWire;
+}
+
 /** A user's points record on the points wheel (`data.scores` of the points activity and a draw). */
 export interface PointsRecordWire {
   ltyCount: number;
