@@ -1,30 +1,11 @@
 // The user's task counters, computed from the stored work.
+import type { TaskCountersWire } from '../../src/api/wireRecords';
 import type { Caller } from '../caller';
 import { startOfDay } from '../clock';
 import type { Db } from '../db';
 import { verdictOf } from './labels';
 
-export interface TaskCounters {
-  /** Pictures waiting in the caller's open read tasks. */
-  readNum: number;
-  /** Pictures the caller has submitted in read tasks, ever. */
-  rOverNum: number;
-  /** Pictures waiting in the caller's open examine tasks. */
-  examineNum: number;
-  /** Pictures the caller has submitted in examine tasks, ever. */
-  eOverNum: number;
-  /** Of rOverNum and eOverNum, those submitted today (China Standard Time). */
-  rTodayNum: number;
-  eTodayNum: number;
-  /** Labels in the caller's submitted read pictures. */
-  defNum: number;
-  /**
-   * Share of the caller's labels that reviewers found correct, of all the caller's labels
-   * that got a verdict ("correct", "duplicate" or "wrong"), as a text like "83.3%"; "--" while
-   * none has been reviewed.
-   */
-  accuracy: string;
-}
+export type TaskCounters = TaskCountersWire;
 
 export const NO_ACCURACY = '--';
 

@@ -5,6 +5,7 @@ import { annotationClient } from './clients';
 import { asShown, type Shown } from './pointsApi';
 import { asNumber, asObject, objects, texts, type Id, type Obj } from './readers';
 import { readInvalid, readTaskPictures, type InvalidBlock, type TaskPicture } from './records';
+import type { Members, TaskCountersWire, WireView } from './wireRecords';
 
 export interface PicturesReply {
   invalid: InvalidBlock | null;
@@ -166,9 +167,9 @@ export function getPositions() {
 /** The counters in `data`; null when the reply has no `data` object. */
 export function getUserTasksNum(id: Id, customer: Id) {
   return annotationClient.post('/user/taskStatus', { id, customer }, (envelope): TaskCounters | null => {
-    const d = data(envelope);
+    const d = data(envelope) as WireView<TaskCountersWire> | null;
     if (!d) return null;
-    return {
+    const counters: Members<TaskCountersWire, TaskCounters> = {
       readNum: asShown(d.readNum),
       rOverNum: asShown(d.rOverNum),
       examineNum: asShown(d.examineNum),
@@ -178,5 +179,6 @@ export function getUserTasksNum(id: Id, customer: Id) {
       defNum: asShown(d.defNum),
       accuracy: asShown(d.accuracy),
     };
+    return counters;
   });
 }

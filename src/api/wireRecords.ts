@@ -33,6 +33,29 @@ export interface InvalidWire {
   expected_at: number;
 }
 
+/** `data` of the user's task counters. */
+export interface TaskCountersWire {
+  /** Pictures waiting in the caller's open read tasks. */
+  readNum: number;
+  /** Pictures the caller has submitted in read tasks, ever. */
+  rOverNum: number;
+  /** Pictures waiting in the caller's open examine tasks. */
+  examineNum: number;
+  /** Pictures the caller has submitted in examine tasks, ever. */
+  eOverNum: number;
+  /** Of rOverNum and eOverNum, those submitted today (China Standard Time). */
+  rTodayNum: number;
+  eTodayNum: number;
+  /** Labels in the caller's submitted read pictures. */
+  defNum: number;
+  /**
+   * Share of the caller's labels that reviewers found correct, of all the caller's labels
+   * that got a verdict ("correct", "duplicate" or "wrong"), as a text like "83.3%"; "--" while
+   * none has been reviewed.
+   */
+  accuracy: string;
+}
+
 /** A package offered for grabbing (`data.items` of the package list). */
 export interface PackageOfferWire {
   id: number;
