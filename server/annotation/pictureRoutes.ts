@@ -5,6 +5,12 @@
 // Every operation on a task answers its validity in data.invalid (see tasks.ts: validity);
 // an operation on a task that is not valid changes nothing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  LabelsReplyWire,
+  PicturesReplyWire,
+  SubmitReplyWire,
+  TaskStatusWire,
+} from '../../src/api/wireRecords';
 import { fieldsOf, idField, numberField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok, rejected, type Rejection } from '../envelope';
@@ -63,7 +69,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
-      if (r.invalid.isInvalid) return ok({ invalid: r.invalid, items: [] });
+      if (r.invalid.isInvalid) return ok<PicturesReplyWire>({ invalid: r.invalid, items: [] });
       return sendKept(request, reply, taskPicturesReply(db, r.taskId, r.invalid));
     };
   }
@@ -79,10 +85,10 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     return async (request: FastifyRequest) => {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
-      if (r.invalid.isInvalid) return ok({ invalid: r.invalid, items: [] });
+      if (r.invalid.isInvalid) return ok<LabelsReplyWire>({ invalid: r.invalid, items: [] });
       const picture = labeledPicture(r);
-      if (!picture) return rejected(NO_PICTURE, { invalid: r.invalid, items: [] });
-      return ok({ invalid: r.invalid, items: pictureLabelTexts(picture) });
+      if (!picture) return rejected<LabelsReplyWire>(NO_PICTURE, { invalid: r.invalid, items: [] });
+      return ok<LabelsReplyWire>({ invalid: r.invalid, items: pictureLabelTexts(picture) });
     };
   }
 
@@ -92,16 +98,18 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     return async (request: FastifyRequest) => {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
-      if (r.invalid.isInvalid) return ok({ invalid: r.invalid });
+      if (r.invalid.isInvalid) return ok<SubmitReplyWire>({ invalid: r.invalid });
       const picture = labeledPicture(r);
-      if (!picture) return rejected(NO_PICTURE, { invalid: r.invalid });
+      if (!picture) return rejected<SubmitReplyWire>(NO_PICTURE, { invalid: r.invalid });
       const values = parseLabelMessage(r.fields.message);
-      if (!values) return rejected(BAD_LABELS, { invalid: r.invalid });
+      if (!values) return rejected<SubmitReplyWire>(BAD_LABELS, { invalid: r.invalid });
       const underReview = kind === 'examine' ? labelsUnderReview(picture.reviewOf, picture.frame) : null;
       const checked = checkSubmission(values, picture.frame, underReview);
-      if (!checked.ok) return rejected(BAD_LABELS, { invalid: r.invalid, reason: checked.reason });
+      if (!checked.ok) {
+        return rejected<SubmitReplyWire>(BAD_LABELS, { invalid: r.invalid, reason: checked.reason });
+      }
       saveLabels(db, picture.id, checked.value, app.now());
-      return ok({ invalid: r.invalid, status: 0, count: checked.value.length });
+      return ok<SubmitReplyWire>({ invalid: r.invalid, status: 0, count: checked.value.length });
     };
   }
 
@@ -110,9 +118,9 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     return async (request: FastifyRequest) => {
       const r = taskRequest(request, kind);
       if (isRejection(r)) return r;
-      if (r.invalid.isInvalid) return ok({ invalid: r.invalid, statu: 1 });
+      if (r.invalid.isInvalid) return ok<TaskStatusWire>({ invalid: r.invalid, statu: 1 });
       const remaining = finishIfComplete(db, r.taskId, app.now());
-      return ok({ invalid: r.invalid, statu: remaining === 0 ? 0 : 1, remaining });
+      return ok<TaskStatusWire>({ invalid: r.invalid, statu: remaining === 0 ? 0 : 1, remaining });
     };
   }
 

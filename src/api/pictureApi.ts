@@ -5,7 +5,15 @@ import { annotationClient } from './clients';
 import { asShown, type Shown } from './pointsApi';
 import { asNumber, asObject, objects, texts, type Id, type Obj } from './readers';
 import { readInvalid, readTaskPictures, type InvalidBlock, type TaskPicture } from './records';
-import type { Members, TaskCountersWire, WireView } from './wireRecords';
+import type {
+  LabelsReplyWire,
+  Members,
+  PicturesReplyWire,
+  SubmitReplyWire,
+  TaskCountersWire,
+  TaskStatusWire,
+  WireView,
+} from './wireRecords';
 
 export interface PicturesReply {
   invalid: InvalidBlock | null;
@@ -46,21 +54,35 @@ export interface TaskCounters {
 
 const data = (envelope: { data?: unknown }): Obj | null => asObject(envelope.data);
 
-const picturesReply = (envelope: { data?: unknown }): PicturesReply => ({
-  invalid: readInvalid(data(envelope)?.invalid),
-  items: readTaskPictures(data(envelope)?.items),
-});
-const labelsReply = (envelope: { data?: unknown }): LabelsReply => ({
-  items: texts(data(envelope)?.items),
-  listed: Array.isArray(data(envelope)?.items),
-});
-const invalidReply = (envelope: { data?: unknown }): InvalidReply => ({
-  invalid: readInvalid(data(envelope)?.invalid),
-});
-const taskStatusReply = (envelope: { data?: unknown }): TaskStatusReply => ({
-  invalid: readInvalid(data(envelope)?.invalid),
-  statu: asNumber(data(envelope)?.statu),
-});
+/** `data` of the envelope read as the record `T`; null when it is no object. */
+const dataOf = <T>(envelope: { data?: unknown }) => data(envelope) as WireView<T> | null;
+
+const picturesReply = (envelope: { data?: unknown }): PicturesReply => {
+  const d = dataOf<PicturesReplyWire>(envelope);
+  const reply: Members<PicturesReplyWire, PicturesReply> = {
+    invalid: readInvalid(d?.invalid),
+    items: readTaskPictures(d?.items),
+  };
+  return reply;
+};
+const labelsReply = (envelope: { data?: unknown }): LabelsReply => {
+  const d = dataOf<LabelsReplyWire>(envelope);
+  return { items: texts(d?.items), listed: Array.isArray(d?.items) };
+};
+const invalidReply = (envelope: { data?: unknown }): InvalidReply => {
+  const reply: Members<Pick<SubmitReplyWire, 'invalid'>, InvalidReply> = {
+    invalid: readInvalid(dataOf<SubmitReplyWire>(envelope)?.invalid),
+  };
+  return reply;
+};
+const taskStatusReply = (envelope: { data?: unknown }): TaskStatusReply => {
+  const d = dataOf<TaskStatusWire>(envelope);
+  const reply: Members<Omit<TaskStatusWire, 'remaining'>, TaskStatusReply> = {
+    invalid: readInvalid(d?.invalid),
+    statu: asNumber(d?.statu),
+  };
+  return reply;
+};
 const none = () => null;
 
 /** Always sends version 1, whatever the app's build. */
@@ -167,7 +189,7 @@ export function getPositions() {
 /** The counters in `data`; null when the reply has no `data` object. */
 export function getUserTasksNum(id: Id, customer: Id) {
   return annotationClient.post('/user/taskStatus', { id, customer }, (envelope): TaskCounters | null => {
-    const d = data(envelope) as WireView<TaskCountersWire> | null;
+    const d = dataOf<TaskCountersWire>(envelope);
     if (!d) return null;
     const counters: Members<TaskCountersWire, TaskCounters> = {
       readNum: asShown(d.readNum),

@@ -33,6 +33,34 @@ export interface InvalidWire {
   expected_at: number;
 }
 
+/** `data` of a task's picture list (no pictures while the task is not valid). */
+export interface PicturesReplyWire {
+  invalid: InvalidWire;
+  items: TaskPictureWire[];
+}
+
+/** `data` of a picture's labels: one JSON text per label. */
+export interface LabelsReplyWire {
+  invalid: InvalidWire;
+  items: string[];
+}
+
+/** `data` of a picture's labels (or review) submitted: on success how many were stored. */
+export interface SubmitReplyWire {
+  invalid: InvalidWire;
+  status?: 0;
+  count?: number;
+  /** Why a submission that fails the label record's check was turned down. */
+  reason?: string;
+}
+
+/** `data` of a task submitted as done: `statu` 0 when it is finished, 1 while pictures remain. */
+export interface TaskStatusWire {
+  invalid: InvalidWire;
+  statu: 0 | 1;
+  remaining?: number;
+}
+
 /** `data` of the user's task counters. */
 export interface TaskCountersWire {
   /** Pictures waiting in the caller's open read tasks. */
