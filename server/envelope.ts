@@ -5,6 +5,7 @@
 //   {code: 20000, data: {code: 0|1, message}}  an update: 0 done, 1 refused with a reason
 //   {code: 20001, message, data?}              a task or picture request turned down, with the reason
 //   {code: <HTTP status>, message}             with that HTTP status: not logged in, bad request…
+import type { UpdateOutcomeWire } from '../src/api/wireRecords';
 import { CHANGED } from './texts';
 
 export const CODE_OK = 20000;
@@ -33,10 +34,7 @@ export function rejected<T>(message: string, data?: T): Rejection<T> {
   return data === undefined ? { code: CODE_REFUSED, message } : { code: CODE_REFUSED, message, data };
 }
 
-export interface Outcome {
-  code: 0 | 1;
-  message: string;
-}
+export type Outcome = UpdateOutcomeWire;
 
 export function done(message = CHANGED): Envelope<Outcome> {
   return ok({ code: 0, message });

@@ -1,6 +1,7 @@
 // Account routes of the annotation service: login, profile, password and contact changes,
 // logout. Registered under ROOTS.annotation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LoginWire } from '../../src/api/wireRecords';
 import { burnPasswordCheck, decipherPassword, newPasswordProblem, verifyPassword } from '../auth';
 import { fieldsOf, textField } from '../body';
 import { callerFor, type Caller } from '../caller';
@@ -64,7 +65,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // (A right password needs a user; the second test only tells the compiler so.)
     if (outcome.kind === 'wrong' || !user)
       return refused(wrongText(outcome.kind === 'wrong' ? outcome.left : 0));
-    return ok({ token: sessions.create(user.id) });
+    return ok<LoginWire>({ token: sessions.create(user.id) });
   });
 
   app.get('/user/info', async (request, reply) => {

@@ -1,4 +1,5 @@
 // User accounts as stored in the users table.
+import type { ProfileWire } from '../../src/api/wireRecords';
 import { hashPassword, type PasswordHash } from '../auth';
 import { idField } from '../body';
 import type { Db } from '../db';
@@ -53,16 +54,7 @@ export function setContact(db: Db, userId: number, field: 'email' | 'mobile', va
   db.prepare(`UPDATE users SET ${field} = ? WHERE id = ?`).run(value, userId);
 }
 
-export interface Profile {
-  id: number;
-  customer: number;
-  scan_num: number;
-  name: string;
-  customerName: string;
-  affiliation?: string;
-  email?: string;
-  mobile?: string;
-}
+export type Profile = ProfileWire;
 
 /** The profile the app shows; a contact field the user never had is left out. */
 export function profileOf(user: UserRow): Profile {

@@ -1,6 +1,7 @@
 // The user's profile as the login screen keeps it in the key-value store for the settings
 // screen, read from the profile reply.
 import { asObject, asText, textOrEmpty } from './readers';
+import type { ProfileWire, WireView } from './wireRecords';
 
 export interface Profile {
   id: string;
@@ -22,7 +23,7 @@ function jsonText(value: unknown): string {
 
 /** Narrows the reply's `data`; null when it is missing or not an object, or lacks the user's id. */
 export function readProfile(data: unknown): Profile | null {
-  const d = asObject(data);
+  const d = asObject(data) as WireView<ProfileWire> | null;
   if (!d || asText(d.id) === null) return null;
   return {
     id: jsonText(d.id),

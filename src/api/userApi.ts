@@ -3,6 +3,7 @@
 import { annotationClient } from './clients';
 import { asNumber, asObject, asText } from './readers';
 import { readProfile, type Profile } from './profile';
+import type { LoginWire, Members, UpdateOutcomeWire, WireView } from './wireRecords';
 
 export interface LoginReply {
   /** `data.token` of a successful login; null when missing. */
@@ -18,13 +19,17 @@ export interface ChangeReply {
 }
 
 const changeReply = ({ data }: { data?: unknown }): ChangeReply => {
-  const d = asObject(data);
-  return { code: asNumber(d?.code), message: asText(d?.message) };
+  const d = asObject(data) as WireView<UpdateOutcomeWire> | null;
+  const reply: Members<UpdateOutcomeWire, ChangeReply> = {
+    code: asNumber(d?.code),
+    message: asText(d?.message),
+  };
+  return reply;
 };
 
 export function login(username: string, password: string) {
   return annotationClient.post('/user/login', { username, password }, ({ data }): LoginReply => ({
-    token: asText(asObject(data)?.token) || null,
+    token: asText((asObject(data) as WireView<LoginWire> | null)?.token) || null,
     text: asText(data),
   }));
 }

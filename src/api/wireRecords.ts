@@ -6,6 +6,29 @@
 // Types only; nothing here runs.
 import type { Id } from './readers';
 
+/** `data` of a successful login. */
+export interface LoginWire {
+  token: string;
+}
+
+/** `data` of the profile; a contact member the user never gave is left out. */
+export interface ProfileWire {
+  id: number;
+  customer: number;
+  scan_num: number;
+  name: string;
+  customerName: string;
+  affiliation?: string;
+  email?: string;
+  mobile?: string;
+}
+
+/** `data` of an account change (password, e-mail, mobile): `code` 0 done, 1 refused with a reason. */
+export interface UpdateOutcomeWire {
+  code: 0 | 1;
+  message: string;
+}
+
 /** One picture of a task as the picture lists give it in `data.items`. */
 export interface TaskPictureWire {
   /** The picture's id within the task (unique across tasks). */
