@@ -2,6 +2,7 @@
 // the time it arrived. The app sets no limit on the text; this service takes at most
 // FEEDBACK_LIMIT characters.
 import type { FastifyInstance } from 'fastify';
+import type { FeedbackAnswerWire } from '../../src/api/wireRecords';
 import { fieldsOf, textField } from '../body';
 import { callerFor } from '../caller';
 import { CODE_OK, CODE_REFUSED } from '../envelope';
@@ -24,7 +25,7 @@ export function feedbackOf(db: Db, userId: number): FeedbackRow[] {
   return db.prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id').all(userId) as FeedbackRow[];
 }
 
-const answer = (code: number, message: string) => ({ code, data: { message } });
+const answer = (code: number, message: string) => ({ code, data: { message } satisfies FeedbackAnswerWire });
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;

@@ -1,17 +1,12 @@
 // Routes of the operation service: the app version check. Registered under ROOTS.operation.
 import type { FastifyInstance } from 'fastify';
+import type { VersionInfoWire } from '../../src/api/wireRecords';
 import { fieldsOf, numberField } from '../body';
 import { CODE_OK, CODE_REFUSED } from '../envelope';
 import { BAD_BUILD, NEW_VERSION, OTHER_PLATFORM, UP_TO_DATE } from '../texts';
 import { downloadAddress } from './release';
 
-export interface VersionInfo {
-  isUpdate: boolean;
-  describe: string;
-  filePath: string;
-  /** Why the check was turned down (the app shows it when code is not 20000). */
-  res: string;
-}
+export type VersionInfo = VersionInfoWire;
 
 /** Android is the one platform with builds to offer. */
 const ANDROID = 1;

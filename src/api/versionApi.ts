@@ -1,6 +1,7 @@
 // The version update operation of the operation service.
 import { operationClient } from './clients';
 import { asObject, asText } from './readers';
+import type { VersionInfoWire, WireView } from './wireRecords';
 
 export interface VersionReply {
   /** `data.isUpdate`: true only when a newer version exists. */
@@ -15,7 +16,7 @@ export interface VersionReply {
 
 export function updateVersion(versionCode: number, versionType: number) {
   return operationClient.post('/version/update', { versionCode, versionType }, ({ data }): VersionReply => {
-    const d = asObject(data);
+    const d = asObject(data) as WireView<VersionInfoWire> | null;
     return {
       isUpdate: d?.isUpdate === true,
       describe: asText(d?.describe),

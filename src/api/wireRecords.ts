@@ -6,6 +6,20 @@
 // Types only; nothing here runs.
 import type { Id } from './readers';
 
+/** `data` of the version check, also when it is turned down. */
+export interface VersionInfoWire {
+  isUpdate: boolean;
+  describe: string;
+  filePath: string;
+  /** Why the check was turned down (the app shows it when code is not 20000). */
+  res: string;
+}
+
+/** `data` of a feedback, taken or refused: the text to show. */
+export interface FeedbackAnswerWire {
+  message: string;
+}
+
 /** `data` of a successful login. */
 export interface LoginWire {
   token: string;
