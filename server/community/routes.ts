@@ -5,6 +5,13 @@
 // `praise_user_id`, `comment_user_id`…) must name that user or are turned down, and the names
 // written under posts, comments and replies come from the account, not from the body.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  MsgWire,
+  NoteDetailsWire,
+  NotePageWire,
+  PraiseWire,
+  ReplyPageWire,
+} from '../../src/api/wireRecords';
 import { fieldsOf, idField, numberField, textField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok } from '../envelope';
@@ -64,7 +71,7 @@ export const MAX_CONTENT = 10_000;
 export const MAX_COMMENT = 1_000;
 
 export function refusal(msg: string) {
-  return { code: CODE_DECLINED, data: { msg } };
+  return { code: CODE_DECLINED, data: { msg } satisfies MsgWire };
 }
 
 const length = (text: string) => [...text].length;
@@ -103,7 +110,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     if (!caller) return refusal(NOT_YOUR_ACCOUNT);
     const page = pageFrom(fields);
     if (!page) return refusal(BAD_PAGE);
-    return ok(feed(db, caller, textField(fields.title) ?? '', page));
+    return ok<NotePageWire>(feed(db, caller, textField(fields.title) ?? '', page));
   });
 
   app.post('/note/getNoteListByUser', async (request) => {
@@ -113,7 +120,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     const page = pageFrom(fields);
     const author = idField(fields.user_id);
     if (!page) return refusal(BAD_PAGE);
-    return ok(author === null ? { list: [], total: 0 } : postsBy(db, caller, author, page));
+    return ok<NotePageWire>(author === null ? { list: [], total: 0 } : postsBy(db, caller, author, page));
   });
 
   app.post('/note/getNote', async (request) => {
@@ -126,7 +133,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     const post = postId === null ? null : findPost(db, caller, postId);
     if (!post) return refusal(NO_POST);
     const comments = commentsOf(db, post.note.id, page);
-    return ok({
+    return ok<NoteDetailsWire>({
       title: [post.note],
       content: [{ content_text: post.contentText }],
       picture: post.photos.map((picture) => ({ picture })),
@@ -154,7 +161,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
       for (const file of photoFiles) images.discard(file);
       throw error;
     }
-    return ok({ msg: POSTED });
+    return ok<MsgWire>({ msg: POSTED });
   });
 
   app.post('/note/deleteNote', async (request) => {
@@ -165,7 +172,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     if (!outcome || (!outcome.deleted && outcome.reason === 'missing')) return refusal(NO_POST);
     if (!outcome.deleted) return refusal(NOT_YOUR_POST);
     for (const file of outcome.files) images.discard(file);
-    return ok({ msg: DELETED });
+    return ok<MsgWire>({ msg: DELETED });
   });
 
   app.post('/praise/notePraise', async (request) => {
@@ -177,7 +184,11 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     const praise = numberField(fields.is_praise);
     if (praise !== 0 && praise !== 1) return refusal(BAD_PRAISE);
     setLike(db, caller, postId, praise === 1);
-    return ok({ msg: praise === 1 ? LIKED : UNLIKED, praise_num: likeCount(db, postId), is_praise: praise });
+    return ok<PraiseWire>({
+      msg: praise === 1 ? LIKED : UNLIKED,
+      praise_num: likeCount(db, postId),
+      is_praise: praise,
+    });
   });
 
   app.post('/comment/postComment', async (request) => {
@@ -190,7 +201,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     if (text === null) return refusal(EMPTY_COMMENT);
     if (length(text) > MAX_COMMENT) return refusal(TEXT_TOO_LONG);
     addComment(db, caller, postId, text, app.now());
-    return ok({ msg: COMMENTED });
+    return ok<MsgWire>({ msg: COMMENTED });
   });
 
   app.post('/comment/getCommentList', async (request) => {
@@ -214,7 +225,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     const comment = commentId === null ? null : findComment(db, caller, commentId);
     if (!comment) return refusal(NO_COMMENT);
     const replies = repliesOf(db, comment.id, page);
-    return ok({ replys: replies.list, total: replies.total, comment: [comment] });
+    return ok<ReplyPageWire>({ replys: replies.list, total: replies.total, comment: [comment] });
   });
 
   app.post('/reply/replyComment', async (request) => {
@@ -227,11 +238,13 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     if (text === null) return refusal(EMPTY_REPLY);
     if (length(text) > MAX_COMMENT) return refusal(TEXT_TOO_LONG);
     addReply(db, caller, commentId, text, app.now());
-    return ok({ msg: REPLIED });
+    return ok<MsgWire>({ msg: REPLIED });
   });
 
   const removal = (outcome: RemoveOutcome, missing: string, notAuthor: string) =>
-    outcome === 'deleted' ? ok({ msg: DELETED }) : refusal(outcome === 'missing' ? missing : notAuthor);
+    outcome === 'deleted'
+      ? ok<MsgWire>({ msg: DELETED })
+      : refusal(outcome === 'missing' ? missing : notAuthor);
 
   app.post('/comment/deleteComment', async (request) => {
     const caller = who(request, ['comment_user_id']);

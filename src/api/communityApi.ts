@@ -16,7 +16,17 @@ import {
   type Id,
   type Obj,
 } from './readers';
-import type { CommentRecordWire, Members, NoteRecordWire, ReplyRecordWire, WireView } from './wireRecords';
+import type {
+  CommentRecordWire,
+  Members,
+  MsgWire,
+  NoteDetailsWire,
+  NotePageWire,
+  NoteRecordWire,
+  ReplyPageWire,
+  ReplyRecordWire,
+  WireView,
+} from './wireRecords';
 import { debugLog } from '../core/log';
 import type { ApiResult } from '../core/result';
 import { Session } from '../core/Session';
@@ -154,22 +164,28 @@ const first = (list: unknown): Obj | null => (Array.isArray(list) ? asObject(lis
 
 /** `data.list` and `data.total`; posts without an id are left out. */
 export const notePage = ({ data }: Envelope): NotePage | null => {
-  const d = asObject(data);
+  const d = asObject(data) as WireView<NotePageWire> | null;
   if (!d || !Array.isArray(d.list)) return null;
-  return { list: elements(d.list).map(({ id, item }) => readNote(id, item)), total: count(d.total) };
+  const page: Members<NotePageWire, NotePage> = {
+    list: elements(d.list).map(({ id, item }) => readNote(id, item)),
+    total: count(d.total),
+  };
+  return page;
 };
 
 /** The post is the first element of `data.title`; without it (a post gone) nothing is read. */
 export const noteDetails = ({ data }: Envelope): NoteDetails | null => {
-  const d = asObject(data);
+  const d = asObject(data) as WireView<NoteDetailsWire> | null;
   const head = first(d?.title);
   const id = head ? asId(head.id) : null;
   if (!d || !head || id === null) return null;
   return {
     post: readNote(id, head),
-    content_text: textOrEmpty(first(d.content)?.content_text),
+    content_text: textOrEmpty(
+      (first(d.content) as WireView<NoteDetailsWire['content'][number]> | null)?.content_text,
+    ),
     pictures: objects(d.picture)
-      .map((p) => asText(p.picture))
+      .map((p: WireView<NoteDetailsWire['picture'][number]>) => asText(p.picture))
       .filter((uri): uri is string => !!uri),
     comment: elements(d.comment).map(({ id: commentId, item }) => readComment(commentId, item)),
     total: count(d.total),
@@ -178,7 +194,7 @@ export const noteDetails = ({ data }: Envelope): NoteDetails | null => {
 
 /** `data.replys`, `data.total` and the first element of `data.comment`. */
 export const replyPage = ({ data }: Envelope): ReplyPage | null => {
-  const d = asObject(data);
+  const d = asObject(data) as WireView<ReplyPageWire> | null;
   if (!d || !Array.isArray(d.replys)) return null;
   const head = first(d.comment) as WireView<CommentRecordWire> | null;
   const headed: Members<Pick<CommentRecordWire, keyof CommentHead>, CommentHead> | null = head && {
@@ -186,13 +202,19 @@ export const replyPage = ({ data }: Envelope): ReplyPage | null => {
     comment_text: textOrEmpty(head.comment_text),
     comment_time: asTime(head.comment_time),
   };
-  return { replys: objects(d.replys).map(readReply), total: count(d.total), comment: headed };
+  const page: Members<ReplyPageWire, ReplyPage> = {
+    replys: objects(d.replys).map(readReply),
+    total: count(d.total),
+    comment: headed,
+  };
+  return page;
 };
 
 /** `data.msg`; a reply without `data` is not read. */
 export const msgReply = ({ data }: Envelope): MsgReply | null => {
-  const d = asObject(data);
-  return d ? { msg: textOrEmpty(d.msg) } : null;
+  const d = asObject(data) as WireView<MsgWire> | null;
+  const reply: Members<MsgWire, MsgReply> | null = d && { msg: textOrEmpty(d.msg) };
+  return reply;
 };
 
 const none = () => null;

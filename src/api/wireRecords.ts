@@ -157,6 +157,44 @@ export interface ExamineTaskWire extends ExamineOfferWire {
   expected_at: string;
 }
 
+/** A page of posts and how many there are in all. */
+export interface NotePageWire {
+  list: NoteRecordWire[];
+  total: number;
+}
+
+/** `data` of a post in full: the post, its text and photos, one page of its comments. */
+export interface NoteDetailsWire {
+  /** The post, one entry. */
+  title: NoteRecordWire[];
+  /** The post's text, one entry. */
+  content: { content_text: string }[];
+  /** The photo paths, in order. */
+  picture: { picture: string }[];
+  comment: CommentRecordWire[];
+  /** How many comments there are in all. */
+  total: number;
+}
+
+/** `data` of a page of replies, headed by the comment replied to (one entry). */
+export interface ReplyPageWire {
+  replys: ReplyRecordWire[];
+  total: number;
+  comment: CommentRecordWire[];
+}
+
+/** `data` of a community write, done or refused: the text to show. */
+export interface MsgWire {
+  msg: string;
+}
+
+/** `data` of a like set or taken back: the post's likes after it. */
+export interface PraiseWire extends MsgWire {
+  praise_num: number;
+  /** 1 liked, 0 not. */
+  is_praise: number;
+}
+
 /** A saved shipping address (an entry of `data.default` and `data.list` of the address list). */
 export interface ShippingAddressWire {
   id: number;
