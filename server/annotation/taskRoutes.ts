@@ -1,7 +1,12 @@
 // Task service of the annotation service: read task packages and grabbing, the user's read
 // tasks, the examine offer and taking an examine task. Registered under ROOTS.annotation.
 import type { FastifyInstance } from 'fastify';
-import type { ExamineOfferWire, ExamineTaskWire, ReadTaskWire } from '../../src/api/wireRecords';
+import type {
+  ExamineOfferWire,
+  ExamineTaskWire,
+  GrabAnswerWire,
+  ReadTaskWire,
+} from '../../src/api/wireRecords';
 import { fieldsOf, idField } from '../body';
 import { callerFor } from '../caller';
 import { formatTime } from '../clock';
@@ -41,11 +46,12 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   app.post('/grab/read', async (request) => {
     const fields = fieldsOf(request.body);
     const caller = callerFor(request, { ids: ['id'] });
-    if (!caller) return { code: CODE_OK, message: { status: 2, message: NOT_YOUR_ACCOUNT } };
+    if (!caller)
+      return { code: CODE_OK, message: { status: 2, message: NOT_YOUR_ACCOUNT } satisfies GrabAnswerWire };
     const packageId = idField(fields.wid);
     if (packageId === null) return rejected(NO_PACKAGE);
     const outcome = grab(db, caller, packageId, app.now());
-    if (outcome.status !== 0) return { code: CODE_OK, message: outcome };
+    if (outcome.status !== 0) return { code: CODE_OK, message: outcome satisfies GrabAnswerWire };
     return {
       code: CODE_OK,
       message: {
@@ -54,7 +60,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
         message: GRABBED,
         taskId: outcome.taskId,
         number: outcome.number,
-      },
+      } satisfies GrabAnswerWire,
     };
   });
 

@@ -5,7 +5,7 @@
 // the read task that grabbed it while that task is open or finished; when the task expires
 // unfinished, the picture is free to be grabbed again. Likewise an examine task whose taker
 // let it expire is on offer again, its review started anew.
-import type { InvalidWire, PackageOfferWire } from '../../src/api/wireRecords';
+import type { InvalidWire, PackageOfferWire, TakeOutcomeWire } from '../../src/api/wireRecords';
 import type { Caller } from '../caller';
 import { formatTime, minutesLeft, MINUTE_MS } from '../clock';
 import type { Db } from '../db';
@@ -262,7 +262,7 @@ export function listExamineOffers(db: Db, caller: Caller, now: number): ExamineO
     .all({ user: caller.userId, customer: caller.customerId, now }) as ExamineOffer[];
 }
 
-export type TakeOutcome = { status: 0 | 2 | 3; msg: string };
+export type TakeOutcome = TakeOutcomeWire;
 
 /**
  * Takes an examine task for the caller.

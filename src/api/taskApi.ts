@@ -8,9 +8,11 @@ import { asNumber, asObject, asText, elements, textOrEmpty, type Id } from './re
 import type {
   ExamineOfferWire,
   ExamineTaskWire,
+  GrabAnswerWire,
   Members,
   PackageOfferWire,
   ReadTaskWire,
+  TakeOutcomeWire,
   WireElement,
   WireView,
 } from './wireRecords';
@@ -117,7 +119,7 @@ export const readTasks = ({ data }: Envelope): ReadTaskItem[] =>
 
 /** The answer object of a grab, or the text that stands in its place. */
 export const grabReply = ({ message }: Envelope): GrabReply => {
-  const answer = asObject(message);
+  const answer = asObject(message) as WireView<GrabAnswerWire> | null;
   return {
     answer: answer
       ? { status: asNumber(answer.status), rate: asNumber(answer.rate), message: textOrEmpty(answer.message) }
@@ -146,8 +148,12 @@ export const examineLists = ({ data }: Envelope): ExamineLists => {
 
 /** `data` of a take, whatever the code. */
 export const takeReply = ({ data }: Envelope): TakeReply => {
-  const answer = asObject(data);
-  return answer ? { status: asNumber(answer.status), msg: textOrEmpty(answer.msg) } : null;
+  const answer = asObject(data) as WireView<TakeOutcomeWire> | null;
+  const reply: Members<TakeOutcomeWire, NonNullable<TakeReply>> | null = answer && {
+    status: asNumber(answer.status),
+    msg: textOrEmpty(answer.msg),
+  };
+  return reply;
 };
 
 /** The packages of a customer that can still be grabbed; the user is the session's. */

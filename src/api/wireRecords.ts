@@ -141,6 +141,24 @@ export interface ReadTaskWire {
   expected_at: string;
 }
 
+/**
+ * The answer to a grab, in `message`: status 0 grabbed (with the package's new rate and the new
+ * task), 1 the offer has changed, 2 refused; `message` the text to show.
+ */
+export interface GrabAnswerWire {
+  status: 0 | 1 | 2;
+  message: string;
+  rate?: number;
+  taskId?: number;
+  number?: number;
+}
+
+/** The answer to taking an examine task, in `data`: status 0 taken, 2 the offer has changed, 3 refused. */
+export interface TakeOutcomeWire {
+  status: 0 | 2 | 3;
+  msg: string;
+}
+
 /** An examine task on offer (`data.examine` of the examine lists). */
 export interface ExamineOfferWire {
   id: number;
