@@ -3,7 +3,7 @@
 // the text for the user in `data.msg`. Body fields that name the user (`user_id`) or the
 // customer (`customer_id`) must name the caller.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DrawnWire } from '../../src/api/wireRecords';
+import type { DrawnWire, MsgWire } from '../../src/api/wireRecords';
 import { fieldsOf, idField, numberField, textField } from '../body';
 import { callerFor, type Caller } from '../caller';
 import { ok } from '../envelope';
@@ -24,7 +24,7 @@ export const CODE_NO_ACTIVITY = 20001;
 /** A claim turned down. */
 export const CODE_CLAIM_REFUSED = 20001;
 
-const refusal = (code: number, msg: string) => ({ code, data: { msg } });
+const refusal = (code: number, msg: string) => ({ code, data: { msg } satisfies MsgWire });
 
 /** The caller, when the user field (`user_id` unless named) and `customer_id` (if given) name the caller's account. */
 function callerOf(request: FastifyRequest, userField = 'user_id'): Caller | null {
@@ -99,6 +99,6 @@ export async function shippingRoutes(app: FastifyInstance): Promise<void> {
       return refusal(CODE_CLAIM_REFUSED, INCOMPLETE_ADDRESS);
     }
     if (!claimOrder(app.db, caller.userId, claim, app.now())) return refusal(CODE_CLAIM_REFUSED, NO_ORDER);
-    return ok({ msg: CLAIMED });
+    return ok<MsgWire>({ msg: CLAIMED });
   });
 }

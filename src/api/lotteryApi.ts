@@ -9,6 +9,7 @@ import type {
   DrawnWire,
   LotteryActivityWire,
   Members,
+  MsgWire,
   PointsRecordWire,
   PrizeWire,
   WinWire,
@@ -118,7 +119,7 @@ export const readActivity = ({ data }: Envelope): LotteryActivity | null => {
 /** `data` of `dolottery`; null when there is no `data` object. */
 export const readDraw = ({ data }: Envelope): DrawResult | null => {
   // `msg` is the text of a refusal (its `data` holds nothing else).
-  const d = asObject(data) as WireView<DrawnWire & { msg: string }> | null;
+  const d = asObject(data) as WireView<DrawnWire & MsgWire> | null;
   if (!d) return null;
   const prize = asObject(d.prize);
   return {
@@ -145,7 +146,7 @@ export interface IntegralCondition {
 
 export const readIntegralCondition = (envelope: Envelope): IntegralCondition => ({
   activity: readActivity(envelope),
-  msg: textOrEmpty(asObject(envelope.data)?.msg),
+  msg: textOrEmpty((asObject(envelope.data) as WireView<MsgWire> | null)?.msg),
 });
 
 export function getIntegralCondition(customer: Id, userId: Id) {

@@ -5,7 +5,7 @@ import type { Envelope } from './ApiClient';
 import { integralMallClient } from './clients';
 import { Session } from '../core/Session';
 import { asObject, objects, textOrEmpty, type Id } from './readers';
-import type { AddressListsWire, Members, ShippingAddressWire, WireView } from './wireRecords';
+import type { AddressListsWire, Members, MsgWire, ShippingAddressWire, WireView } from './wireRecords';
 
 /** A saved shipping address; further members of an entry (its `id`) are not read. */
 export interface ShippingAddress {
@@ -52,8 +52,9 @@ export const readAddressList = ({ data }: Envelope): AddressList | null => {
 
 /** `data` of `/user_order/addshipaddress`; null when there is no `data` object. */
 export const readClaim = ({ data }: Envelope): ClaimReply | null => {
-  const d = asObject(data);
-  return d ? { msg: textOrEmpty(d.msg) } : null;
+  const d = asObject(data) as WireView<MsgWire> | null;
+  const reply: Members<MsgWire, ClaimReply> | null = d && { msg: textOrEmpty(d.msg) };
+  return reply;
 };
 
 export function prizeAddress(userId: Id) {

@@ -201,7 +201,7 @@ export interface ReplyPageWire {
   comment: CommentRecordWire[];
 }
 
-/** `data` of a community write, done or refused: the text to show. */
+/** `data` that is only a text to show: a community write or a prize claim, done or refused, and a refused draw. */
 export interface MsgWire {
   msg: string;
 }
