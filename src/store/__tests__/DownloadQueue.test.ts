@@ -412,9 +412,10 @@ test('rows deleted while they wait are still downloaded, their events are sent, 
   hold.finish();
   await untilIdle(queue);
   await settle(storage().whenSettled());
-  await runFor(50);
 
-  // Both files were written after the directory was emptied, and no row records them.
+  // Both files were written after the directory was emptied, and no row records them: they go.
+  // (Their deletion is real file I/O, which a loaded machine may take a while to finish.)
+  await runUntil('the files no row records to be deleted', () => files().names().length === 0);
   expect(files().names()).toEqual([]);
 
   expect(transferred()).toEqual([10, 11, 12]);
