@@ -3,7 +3,7 @@
 // page.
 //
 // At rest the canvas shows a bitmap of its own size (the base) with the picture, smoothed, and
-// the labels in view (found through a grid; texts only for shapes in view), and over it what
+// only the labels in view (texts only for shapes in view), and over it what
 // changes often: the chosen label, the shape being drawn. A change of a few labels (a tap that
 // chooses another, a verdict, a label defined) paints again only the parts of the base those
 // labels covered and cover now.
@@ -16,21 +16,18 @@
 // whole: no frame has to paint a thousand labels and the picture at once.
 import type { Frame } from '../../src/labeling/labelRecord';
 import {
-  boxOf,
   fitView,
   grow,
   meets,
   outside,
   pinchView,
   toMaster,
-  visibleBox,
   zoomAbout,
   type Box,
   type Point,
   type View,
 } from './geometry';
-import { BoxGrid } from './grid';
-import { deviceBox, paintAll, TextWidths, type Area, type Mapping, type Painted } from './paint';
+import { deviceBox, GlyphWarmer, paintAll, TextWidths, type Area, type Mapping, type Painted } from './paint';
 import { loadPicture, type Picture } from './picture';
 import { LabelSurface } from './surface';
 
@@ -62,8 +59,13 @@ const BACKGROUND = '#000';
 const FRAMES_KEPT = 1200;
 /** The widest line a label is drawn with (CSS px), for what may reach into view. */
 const WIDEST_LINE = 3;
-/** Painting time a frame (or an idle task) gives to a bitmap painted in steps. */
-const STEP_BUDGET_MS = 3;
+/**
+ * Painting time an idle task gives to a bitmap painted in steps; a frame gives it half the time
+ * frames have lately come apart, within STEP_BUDGET_MS and MAX_FRAME_BUDGET_MS (a screen at 60
+ * Hz leaves room for more in a frame than one drawing as fast as it can).
+ */
+const STEP_BUDGET_MS = 2;
+const MAX_FRAME_BUDGET_MS = 8;
 
 type Gesture =
   | { kind: 'none' }
@@ -85,9 +87,14 @@ const kept = (surface: LabelSurface): Kept => ({ surface, changed: new Set(), ch
 export class CanvasView {
   readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
+  /** Over the canvas while the view moves, at a lower resolution (see resize). */
+  private readonly motion: HTMLCanvasElement;
+  private readonly motionCtx: CanvasRenderingContext2D;
   private width = 0;
   private height = 0;
   private ratio = 1;
+  /** Canvas pixels of the motion canvas to a CSS pixel. */
+  private motionRatio = 1;
   private frame: Frame | null = null;
   private picture: Picture | null = null;
   private view: View = { scale: 1, tx: 0, ty: 0 };
@@ -95,6 +102,7 @@ export class CanvasView {
   private gesture: Gesture = { kind: 'none' };
   private readonly pointers = new Map<number, Point>();
   private readonly widths: TextWidths;
+  private readonly glyphs = new GlyphWarmer();
   /** The base shown at rest (when whole), and the one a new base is painted in. */
   private front: Kept;
   private back: Kept;
@@ -105,11 +113,13 @@ export class CanvasView {
   /** The whole picture with its labels, small, for what the base does not cover while moving. */
   private readonly overview: Kept;
   private overviewStale = true;
-  /** The labels the grid and the index were made of. */
+  /** The labels the key index was made of. */
   private indexed: readonly Painted[] | null = null;
-  private grid = new BoxGrid([]);
   private readonly indexOf = new Map<string, number>();
   private frameRequested = false;
+  /** When the last frame began, and about how far apart frames come while they follow on. */
+  private lastFrameAt = 0;
+  private frameGap = 16;
   private idleTimer = 0;
   private wheelTimer = 0;
   private imageToken = 0;
@@ -133,6 +143,14 @@ export class CanvasView {
     const ctx = this.canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('no 2D canvas');
     this.ctx = ctx;
+    this.motion = document.createElement('canvas');
+    // Shown over the canvas only while the view moves; touches go to the canvas under it.
+    this.motion.style.cssText =
+      'position:absolute;left:0;top:0;pointer-events:none;visibility:hidden;image-rendering:pixelated';
+    parent.appendChild(this.motion);
+    const motionCtx = this.motion.getContext('2d', { alpha: false });
+    if (!motionCtx) throw new Error('no 2D canvas');
+    this.motionCtx = motionCtx;
     this.widths = new TextWidths(ctx);
     const under = (c: CanvasRenderingContext2D, part: Box, m: Mapping) => this.under(c, part, m);
     this.front = kept(new LabelSurface(true, under, this.widths));
@@ -146,10 +164,22 @@ export class CanvasView {
     this.width = Math.max(1, Math.round(width));
     this.height = Math.max(1, Math.round(height));
     this.ratio = window.devicePixelRatio || 1;
-    this.canvas.style.width = `${this.width}px`;
-    this.canvas.style.height = `${this.height}px`;
     this.canvas.width = Math.round(this.width * this.ratio);
     this.canvas.height = Math.round(this.height * this.ratio);
+    // Exactly its pixels on the screen (a hair under the area at a ratio such as 2.6): the
+    // compositor then copies the canvas as it is, where a scale of 1.0002 made it resample every
+    // pixel of every frame, which took it longer than painting the frame.
+    this.canvas.style.width = `${this.canvas.width / this.ratio}px`;
+    this.canvas.style.height = `${this.canvas.height / this.ratio}px`;
+    // While the view moves, frames are made at half the pixels on a screen of 1.5 pixels or more
+    // to a CSS pixel, each shown as 2 × 2 (the compositor's copy of a frame this size costs a
+    // quarter, and it was what set the pace), and crisp again once the view rests.
+    const motionScale = this.ratio >= 1.5 ? 0.5 : 1;
+    this.motion.width = Math.max(1, Math.round(this.canvas.width * motionScale));
+    this.motion.height = Math.max(1, Math.round(this.canvas.height * motionScale));
+    this.motionRatio = this.motion.width / (this.canvas.width / this.ratio);
+    this.motion.style.width = this.canvas.style.width;
+    this.motion.style.height = this.canvas.style.height;
     this.overviewStale = true;
     if (this.fitted) this.restore();
     else this.invalidate();
@@ -237,8 +267,12 @@ export class CanvasView {
   requestFrame(): void {
     if (this.frameRequested) return;
     this.frameRequested = true;
-    requestAnimationFrame(() => {
+    requestAnimationFrame((now) => {
       this.frameRequested = false;
+      const gap = now - this.lastFrameAt;
+      // Only frames that follow one another say how often the screen takes one.
+      if (gap > 0 && gap < 100) this.frameGap = 0.8 * this.frameGap + 0.2 * gap;
+      this.lastFrameAt = now;
       this.paint();
     });
   }
@@ -270,27 +304,38 @@ export class CanvasView {
     return { width: this.canvas.width, height: this.canvas.height };
   }
 
+  /** Master pixels to pixels of the motion canvas under the current view. */
+  private get motionDevice(): Mapping {
+    const { motionRatio: r, view } = this;
+    return { scale: r * view.scale, ox: r * view.tx, oy: r * view.ty, unit: r };
+  }
+
   private paint(): void {
     const started = performance.now();
-    const { ctx } = this;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (!this.frame) {
-      ctx.fillStyle = BACKGROUND;
-      ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    } else if (this.moving || this.readyBase()) {
-      if (this.moving) {
-        this.paintMoving();
-      } else {
-        const { width, height } = this.front.surface.area;
-        ctx.drawImage(this.front.surface.canvas, 0, 0, width, height, 0, 0, width, height);
-      }
+      this.showMotion(false);
+      this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      this.ctx.fillStyle = BACKGROUND;
+      this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    } else if (this.moving) {
+      const m = this.motionDevice;
+      const area = { width: this.motion.width, height: this.motion.height };
+      this.paintMoving(this.motionCtx, m, area);
+      paintAll(this.motionCtx, this.host.overlay(), m, area, this.widths.at(m.unit));
+      this.showMotion(true);
+    } else if (this.readyBase()) {
+      const { ctx } = this;
+      const { width, height } = this.front.surface.area;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(this.front.surface.canvas, 0, 0, width, height, 0, 0, width, height);
       paintAll(ctx, this.host.overlay(), this.device, this.area, this.widths.at(this.ratio));
+      this.showMotion(false);
       if (this.picture && this.imagePaintedAt === 0) {
         this.imagePaintedAt = performance.now();
         // The halved copies, once the picture is on screen.
         this.picture.makeLevels();
       }
-      if (!this.moving) this.whenIdle();
+      this.whenIdle();
     } else {
       // The new base takes another step next frame; the screen keeps what it shows.
       this.requestFrame();
@@ -298,6 +343,11 @@ export class CanvasView {
     this.frameTimes.push(performance.now() - started);
     this.framesPainted += 1;
     if (this.frameTimes.length > FRAMES_KEPT) this.frameTimes.splice(0, this.frameTimes.length - FRAMES_KEPT);
+  }
+
+  private showMotion(shown: boolean): void {
+    const visibility = shown ? 'visible' : 'hidden';
+    if (this.motion.style.visibility !== visibility) this.motion.style.visibility = visibility;
   }
 
   /** What lies under the labels: black, and the picture smoothed. */
@@ -327,7 +377,8 @@ export class CanvasView {
     }
     const back = this.back.surface;
     if (back.painting) {
-      if (!back.advance(this.mayWait ? STEP_BUDGET_MS : Infinity)) return false;
+      const budget = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameGap / 2));
+      if (!back.advance(this.mayWait ? budget : Infinity)) return false;
       [this.front, this.back] = [this.back, this.front];
       this.back.surface.drop();
     }
@@ -366,12 +417,11 @@ export class CanvasView {
     return done;
   }
 
-  /** The grid and the key index of the host's labels, made again when they changed. */
+  /** The host's labels, with their places by key made again when they changed. */
   private index(): readonly Painted[] {
     const labels = this.host.labels();
     if (labels !== this.indexed) {
       this.indexed = labels;
-      this.grid = new BoxGrid(labels.map((l) => boxOf(l.geometry)));
       this.indexOf.clear();
       labels.forEach((l, i) => this.indexOf.set(l.key, i));
     }
@@ -386,31 +436,25 @@ export class CanvasView {
     return meets(box, { left: 0, top: 0, right: area.width, bottom: area.height });
   }
 
-  /** The labels but `chosen` that may show in the canvas, in painting order. */
+  /**
+   * The labels but `chosen` that may show in the canvas, in painting order. A look at each: for
+   * the at most 2,000 labels of a picture that is as quick as a grid's query (a few µs zoomed
+   * in, far less on the whole picture), and no index has to be made again when labels change.
+   */
   private labelsInView(labels: readonly Painted[], chosen: string | null): Painted[] {
-    const m = this.device;
-    const margin = (WIDEST_LINE * m.unit) / 2 + 2;
-    const seen = grow(visibleBox(this.view, this.width, this.height), margin / m.scale);
-    const out: Painted[] = [];
-    for (const i of this.grid.query(seen)) {
-      const item = labels[i];
-      if (item.key !== chosen && this.reaches(item)) out.push(item);
-    }
-    return out;
+    return labels.filter((item) => item.key !== chosen && this.reaches(item));
   }
 
   /**
    * A frame while the view moves: the base shown last, moved and scaled from the view it was
    * painted for to the current one, and the overview where the base does not reach.
    */
-  private paintMoving(): void {
-    const { ctx } = this;
-    const m = this.device;
-    const area = this.area;
+  private paintMoving(ctx: CanvasRenderingContext2D, m: Mapping, area: Area): void {
     const base = this.front.surface;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
     if (!base.ready) {
-      this.paintOverview({ left: 0, top: 0, right: area.width, bottom: area.height }, [], m);
+      this.paintOverview(ctx, { left: 0, top: 0, right: area.width, bottom: area.height }, [], m);
       return;
     }
     // Base pixel X lies at master (X − ox₀) / s₀, which the current view puts at that × s + ox.
@@ -425,7 +469,10 @@ export class CanvasView {
     };
     const whole = { left: 0, top: 0, right: area.width, bottom: area.height };
     const strips = outside(whole, shown);
-    if (strips.length > 0) this.paintOverview(whole, strips, m);
+    if (strips.length > 0) this.paintOverview(ctx, whole, strips, m);
+    // Made smaller (the motion canvas has half the pixels), averaged rather than every other
+    // pixel taken, which would break up lines and texts.
+    ctx.imageSmoothingEnabled = k < 0.9;
     ctx.setTransform(k, 0, 0, k, shown.left, shown.top);
     ctx.drawImage(base.canvas, 0, 0, size.width, size.height, 0, 0, size.width, size.height);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -435,8 +482,8 @@ export class CanvasView {
    * Paints the overview (or, until it is ready, the picture alone) under the mapping, in the
    * strips given (none: all of `whole`).
    */
-  private paintOverview(whole: Box, strips: Box[], m: Mapping): void {
-    const { ctx, frame, picture } = this;
+  private paintOverview(ctx: CanvasRenderingContext2D, whole: Box, strips: Box[], m: Mapping): void {
+    const { frame, picture } = this;
     ctx.save();
     if (strips.length > 0) {
       ctx.beginPath();
@@ -488,17 +535,19 @@ export class CanvasView {
     return true;
   }
 
-  /** At rest: the overview is brought up to date in idle tasks, a few steps each. */
+  /**
+   * At rest: the overview is brought up to date in idle tasks, a few steps each, and the
+   * glyphs of the labels' texts are made ready.
+   */
   private whenIdle(): void {
     if (this.idleTimer !== 0) return;
     const step = () => {
       this.idleTimer = 0;
+      // Anything else first: the next frame at rest asks again.
       if (!this.frame || this.moving || this.gesture.kind === 'draw') return;
-      if (this.baseStale || this.back.surface.painting || this.frameRequested) {
-        this.whenIdle();
-        return;
-      }
+      if (this.baseStale || this.back.surface.painting || this.frameRequested) return;
       if (!this.readyOverview(STEP_BUDGET_MS)) this.whenIdle();
+      else if (!this.glyphs.warm(this.index(), this.ratio, STEP_BUDGET_MS)) this.whenIdle();
     };
     this.idleTimer = window.setTimeout(step, 0);
   }

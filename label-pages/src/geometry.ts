@@ -69,13 +69,6 @@ export function outside(whole: Box, inner: Box): Box[] {
   return out;
 }
 
-/** The part of the master frame an area of `width` × `height` shows under the view. */
-export function visibleBox(view: View, width: number, height: number): Box {
-  const a = toMaster(view, { x: 0, y: 0 });
-  const b = toMaster(view, { x: width, y: height });
-  return { left: a.x, top: a.y, right: b.x, bottom: b.y };
-}
-
 /** The view that shows the whole frame inside an area of `width` × `height`, centred. */
 export function fitView(frame: Frame, width: number, height: number): View {
   if (frame.width <= 0 || frame.height <= 0 || width <= 0 || height <= 0) return { scale: 1, tx: 0, ty: 0 };

@@ -15,9 +15,9 @@ import {
 } from './paint';
 
 /** Painting steps: the picture in bands of about this many pixels, labels in groups. */
-const BAND_PIXELS = 600_000;
-const SHAPES_A_STEP = 150;
-const TEXTS_A_STEP = 25;
+const BAND_PIXELS = 300_000;
+const SHAPES_A_STEP = 75;
+const TEXTS_A_STEP = 10;
 const EXTENTS_A_STEP = 250;
 /**
  * When the parts to paint again cover more than this share of the bitmap, it is painted whole
@@ -163,7 +163,10 @@ export class LabelSurface {
       if (budgetMs === Infinity) continue;
       // Drawing it somewhere makes the canvas raster what it has been given (reading a pixel
       // back would too, but not once a picture of another origin was drawn on it).
-      flusher().drawImage(this.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+      const flush = flusher();
+      flush.drawImage(this.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+      // Let go of the copy taken: held, it would make the next step copy the whole bitmap.
+      flush.clearRect(0, 0, 1, 1);
       const now = performance.now();
       this.longestStep = Math.max(this.longestStep * 0.9, now - before);
       if (now - started + this.longestStep > budgetMs) break;
