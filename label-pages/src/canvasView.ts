@@ -21,13 +21,23 @@ import {
   meets,
   outside,
   pinchView,
+  pixelBox,
   toMaster,
   zoomAbout,
   type Box,
   type Point,
   type View,
 } from './geometry';
-import { deviceBox, GlyphWarmer, paintAll, TextWidths, type Area, type Mapping, type Painted } from './paint';
+import {
+  deviceBox,
+  extentOf,
+  GlyphWarmer,
+  paintAll,
+  TextWidths,
+  type Area,
+  type Mapping,
+  type Painted,
+} from './paint';
 import { loadPicture, type Picture } from './picture';
 import { LabelSurface } from './surface';
 
@@ -110,6 +120,11 @@ export class CanvasView {
   private baseStale = true;
   /** The screen shows the current view (the last frame of a gesture): the base may take steps. */
   private mayWait = false;
+  /** The base the canvas shows (with the overlay over it), and the parts of it painted since. */
+  private shown: LabelSurface | null = null;
+  private baseDirty: Box[] = [];
+  /** What the overlay covered in the frame shown, in canvas pixels. */
+  private shownOverlay: Box[] = [];
   /** The whole picture with its labels, small, for what the base does not cover while moving. */
   private readonly overview: Kept;
   private overviewStale = true;
@@ -166,6 +181,7 @@ export class CanvasView {
     this.ratio = window.devicePixelRatio || 1;
     this.canvas.width = Math.round(this.width * this.ratio);
     this.canvas.height = Math.round(this.height * this.ratio);
+    this.shown = null;
     // Exactly its pixels on the screen (a hair under the area at a ratio such as 2.6): the
     // compositor then copies the canvas as it is, where a scale of 1.0002 made it resample every
     // pixel of every frame, which took it longer than painting the frame.
@@ -314,6 +330,7 @@ export class CanvasView {
     const started = performance.now();
     if (!this.frame) {
       this.showMotion(false);
+      this.shown = null;
       this.ctx.setTransform(1, 0, 0, 1, 0, 0);
       this.ctx.fillStyle = BACKGROUND;
       this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
@@ -324,11 +341,7 @@ export class CanvasView {
       paintAll(this.motionCtx, this.host.overlay(), m, area, this.widths.at(m.unit));
       this.showMotion(true);
     } else if (this.readyBase()) {
-      const { ctx } = this;
-      const { width, height } = this.front.surface.area;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(this.front.surface.canvas, 0, 0, width, height, 0, 0, width, height);
-      paintAll(ctx, this.host.overlay(), this.device, this.area, this.widths.at(this.ratio));
+      this.present();
       this.showMotion(false);
       if (this.picture && this.imagePaintedAt === 0) {
         this.imagePaintedAt = performance.now();
@@ -343,6 +356,40 @@ export class CanvasView {
     this.frameTimes.push(performance.now() - started);
     this.framesPainted += 1;
     if (this.frameTimes.length > FRAMES_KEPT) this.frameTimes.splice(0, this.frameTimes.length - FRAMES_KEPT);
+  }
+
+  /**
+   * A frame at rest: the base, and the overlay over it. Only what changed is copied (the parts of
+   * the base painted again, where the overlay was and is), unless that is most of the canvas or
+   * the canvas shows another base.
+   */
+  private present(): void {
+    const { ctx } = this;
+    const base = this.front.surface;
+    const m = this.device;
+    const area = this.area;
+    const measure = this.widths.at(this.ratio);
+    const overlay = this.host.overlay();
+    const covers = overlay.map((item) => pixelBox(extentOf(item, m, area, measure), area));
+    const parts = this.shown === base ? [...this.baseDirty, ...this.shownOverlay, ...covers] : null;
+    const cost = parts
+      ? parts.reduce((sum, p) => sum + Math.max(0, p.right - p.left) * Math.max(0, p.bottom - p.top), 0)
+      : 0;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (!parts || cost > area.width * area.height * 0.5) {
+      const { width, height } = base.area;
+      ctx.drawImage(base.canvas, 0, 0, width, height, 0, 0, width, height);
+    } else {
+      for (const p of parts) {
+        const w = p.right - p.left;
+        const h = p.bottom - p.top;
+        if (w > 0 && h > 0) ctx.drawImage(base.canvas, p.left, p.top, w, h, p.left, p.top, w, h);
+      }
+    }
+    paintAll(ctx, overlay, m, area, measure);
+    this.shown = base;
+    this.baseDirty = [];
+    this.shownOverlay = covers;
   }
 
   private showMotion(shown: boolean): void {
@@ -387,19 +434,21 @@ export class CanvasView {
       this.staleBase(false);
       return this.readyBase();
     }
-    if (!this.update(this.front, (item) => this.reaches(item))) {
+    const parts = this.update(this.front, (item) => this.reaches(item));
+    if (!parts) {
       this.staleBase(false);
       return this.readyBase();
     }
+    this.baseDirty.push(...parts);
     return true;
   }
 
   /**
    * Paints again the parts of a bitmap where labels changed or the chosen one is no longer the
-   * one left out. `shows` tells whether a label belongs in it. False when that is more than
-   * painting it whole.
+   * one left out. `shows` tells whether a label belongs in it. The parts painted; null when that
+   * would be more than painting it whole.
    */
-  private update(k: Kept, shows: (item: Painted) => boolean): boolean {
+  private update(k: Kept, shows: (item: Painted) => boolean): Box[] | null {
     const labels = this.index();
     const chosen = this.host.chosen();
     if (chosen !== k.chosen) {
@@ -407,7 +456,7 @@ export class CanvasView {
       if (chosen !== null) k.changed.add(chosen);
       k.chosen = chosen;
     }
-    if (k.changed.size === 0) return true;
+    if (k.changed.size === 0) return [];
     const item = (key: string) => {
       const i = this.indexOf.get(key);
       return i === undefined || key === chosen || !shows(labels[i]) ? null : labels[i];

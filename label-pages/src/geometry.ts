@@ -53,6 +53,16 @@ export const union = (a: Box, b: Box): Box => ({
   bottom: Math.max(a.bottom, b.bottom),
 });
 
+/** The box grown to whole pixels and cut to an area from (0, 0) of `width` × `height`. */
+export function pixelBox(b: Box, area: { width: number; height: number }): Box {
+  return {
+    left: Math.max(0, Math.floor(b.left)),
+    top: Math.max(0, Math.floor(b.top)),
+    right: Math.min(area.width, Math.ceil(b.right)),
+    bottom: Math.min(area.height, Math.ceil(b.bottom)),
+  };
+}
+
 /** The parts of `whole` outside `inner`: up to four boxes (none when `inner` covers it). */
 export function outside(whole: Box, inner: Box): Box[] {
   const out: Box[] = [];

@@ -19,6 +19,8 @@ export interface Painted {
   lines: readonly string[];
   /** The chosen label: its texts are written whatever its size. */
   chosen?: boolean;
+  /** Texts it writes once chosen (their glyphs are made ahead, see GlyphWarmer). */
+  whenChosen?: readonly string[];
 }
 
 /**
@@ -262,7 +264,7 @@ export class GlyphWarmer {
     const started = performance.now();
     const fresh: string[] = [];
     for (const item of items) {
-      for (const text of [...item.lines, item.look.tag?.text ?? '']) {
+      for (const text of [...item.lines, ...(item.whenChosen ?? []), item.look.tag?.text ?? '']) {
         for (const ch of text) {
           const key = `${unit} ${ch}`;
           if (this.seen.has(key)) continue;

@@ -2,7 +2,7 @@
 // nothing): painted whole in steps that can be spread over frames, or again only in the parts
 // where some labels changed. Each label's extent is kept, so that a part can be painted again
 // with every label that reaches into it, clipped, giving the same pixels as painting all of it.
-import { meets, type Box } from './geometry';
+import { meets, pixelBox, type Box } from './geometry';
 import {
   extentOf,
   layoutTexts,
@@ -181,15 +181,16 @@ export class LabelSurface {
 
   /**
    * Paints again where the labels of `keys` were and are now. `item` gives a label's look now
-   * (null: gone, or not to be painted here), `order` its place in the painting order. False
-   * when it was not done: the bitmap is not whole, or the parts are too large (paint it whole).
+   * (null: gone, or not to be painted here), `order` its place in the painting order. The
+   * parts painted, in whole pixels; null when it was not done: the bitmap is not whole, or the
+   * parts are too large (paint it whole).
    */
   repair(
     keys: Iterable<string>,
     item: (key: string) => Painted | null,
     order: (key: string) => number,
-  ): boolean {
-    if (!this.whole) return false;
+  ): Box[] | null {
+    if (!this.whole) return null;
     const m = this.mapping;
     const area = this.size;
     const measure = this.widths.at(m.unit);
@@ -208,7 +209,7 @@ export class LabelSurface {
     }
     const clipped = parts.filter((p) => meets(p, whole)).map((p) => pixelBox(p, area));
     const cost = clipped.reduce((sum, p) => sum + (p.right - p.left) * (p.bottom - p.top), 0);
-    if (cost > REPAIR_SHARE * area.width * area.height) return false;
+    if (cost > REPAIR_SHARE * area.width * area.height) return null;
     const ctx = this.ctx;
     for (const part of clipped) {
       const inside: Painted[] = [];
@@ -226,7 +227,7 @@ export class LabelSurface {
       paintTexts(ctx, inside, m, area, measure);
       ctx.restore();
     }
-    return true;
+    return clipped;
   }
 
   private paintUnder(part: Box): void {
@@ -239,14 +240,4 @@ export class LabelSurface {
     this.under(ctx, part, m);
     ctx.restore();
   }
-}
-
-/** The box grown to whole pixels and cut to the area. */
-function pixelBox(b: Box, area: Area): Box {
-  return {
-    left: Math.max(0, Math.floor(b.left)),
-    top: Math.max(0, Math.floor(b.top)),
-    right: Math.min(area.width, Math.ceil(b.right)),
-    bottom: Math.min(area.height, Math.ceil(b.bottom)),
-  };
 }
