@@ -2,7 +2,7 @@
 // nothing): painted whole in steps that can be spread over frames, or again only in the parts
 // where some labels changed. Each label's extent is kept, so that a part can be painted again
 // with every label that reaches into it, clipped, giving the same pixels as painting all of it.
-import { meets, pixelBox, type Box } from './geometry';
+import { meets, pixelBox, union, type Box } from './geometry';
 import {
   extentOf,
   layoutTexts,
@@ -10,6 +10,7 @@ import {
   paintTexts,
   type Area,
   type Mapping,
+  type Measure,
   type Painted,
   type TextWidths,
 } from './paint';
@@ -26,6 +27,21 @@ const EXTENTS_A_STEP = 250;
 const REPAIR_SHARE = 0.5;
 
 let scratch: CanvasRenderingContext2D | null = null;
+let repaintScratch: CanvasRenderingContext2D | null = null;
+
+/** An opaque bitmap of at least `width` × `height` to paint a part on. */
+function scratchOf(width: number, height: number): CanvasRenderingContext2D {
+  if (!repaintScratch) {
+    const canvas = document.createElement('canvas');
+    repaintScratch = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
+  }
+  const { canvas } = repaintScratch;
+  if (canvas.width < width || canvas.height < height) {
+    canvas.width = Math.max(canvas.width, width);
+    canvas.height = Math.max(canvas.height, height);
+  }
+  return repaintScratch;
+}
 
 /** A canvas of one pixel that bitmaps are drawn into to have them rastered. */
 function flusher(): CanvasRenderingContext2D {
@@ -210,24 +226,58 @@ export class LabelSurface {
     const clipped = parts.filter((p) => meets(p, whole)).map((p) => pixelBox(p, area));
     const cost = clipped.reduce((sum, p) => sum + (p.right - p.left) * (p.bottom - p.top), 0);
     if (cost > REPAIR_SHARE * area.width * area.height) return null;
-    const ctx = this.ctx;
     for (const part of clipped) {
       const inside: Painted[] = [];
+      let region = part;
       for (const [key, extent] of this.extents) {
         const label = meets(extent, part) ? item(key) : null;
-        if (label) inside.push(label);
+        if (!label) continue;
+        inside.push(label);
+        region = union(region, extent);
       }
       inside.sort((a, b) => order(a.key) - order(b.key));
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(part.left, part.top, part.right - part.left, part.bottom - part.top);
-      ctx.clip();
-      this.under(ctx, part, m);
-      paintShapes(ctx, inside, m);
-      paintTexts(ctx, inside, m, area, measure);
-      ctx.restore();
+      this.repaint(part, pixelBox(region, area), inside, measure);
     }
     return clipped;
+  }
+
+  /**
+   * Paints `part` again with the labels in it. They are painted on a scratch bitmap of `region`,
+   * which holds each of them whole, and the part copied from there: a curve cut by a clip is
+   * smoothed by other rules than a whole one (a circle's rim came out a little different where a
+   * part's edge crossed it).
+   */
+  private repaint(part: Box, region: Box, items: readonly Painted[], measure: Measure): void {
+    const m = this.mapping;
+    const width = region.right - region.left;
+    const height = region.bottom - region.top;
+    const ctx = scratchOf(width, height);
+    const shifted = { ...m, ox: m.ox - region.left, oy: m.oy - region.top };
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // The scratch bitmap may be larger: cut to the region, as the bitmap's own edges cut there.
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.clip();
+    this.under(ctx, { left: 0, top: 0, right: width, bottom: height }, shifted);
+    paintShapes(ctx, items, shifted);
+    // Texts are placed by the whole bitmap's edges: written where they go there, moved over.
+    ctx.setTransform(1, 0, 0, 1, -region.left, -region.top);
+    paintTexts(ctx, items, m, this.size, measure);
+    ctx.restore();
+    const w = part.right - part.left;
+    const h = part.bottom - part.top;
+    this.ctx.drawImage(
+      ctx.canvas,
+      part.left - region.left,
+      part.top - region.top,
+      w,
+      h,
+      part.left,
+      part.top,
+      w,
+      h,
+    );
   }
 
   private paintUnder(part: Box): void {
