@@ -341,8 +341,15 @@ export class CanvasView {
       paintAll(this.motionCtx, this.host.overlay(), m, area, this.widths.at(m.unit));
       this.showMotion(true);
     } else if (this.readyBase()) {
+      const fresh = this.shown !== this.front.surface;
       this.present();
-      this.showMotion(false);
+      if (fresh && this.motion.style.visibility === 'visible') {
+        // The new base goes onto the canvas under the motion canvas this frame, and is shown by
+        // taking the motion canvas away the next: two frames of half the work each.
+        this.requestFrame();
+      } else {
+        this.showMotion(false);
+      }
       if (this.picture && this.imagePaintedAt === 0) {
         this.imagePaintedAt = performance.now();
         // The halved copies, once the picture is on screen.
