@@ -1,33 +1,20 @@
-// The drawing area: one canvas showing the picture and its labels under a view transform, with
-// pan and pinch zoom by touch, wheel zoom and drag pan with a mouse, taps and drags handed to the
-// page.
+// The drawing area: a canvas showing the picture and its labels under a view transform, moved
+// by the gestures of gestures.ts; taps and drags are handed to the page.
 //
 // At rest the canvas shows a bitmap of its own size (the base) with the picture, smoothed, and
-// only the labels in view (texts only for shapes in view), and over it what
-// changes often: the chosen label, the shape being drawn. A change of a few labels (a tap that
-// chooses another, a verdict, a label defined) paints again only the parts of the base those
-// labels covered and cover now.
+// only the labels in view (texts only for shapes in view), and over it what changes often: the
+// chosen label, the shape being drawn. A change of a few labels (a tap that chooses another, a
+// verdict, a label defined) paints again only the parts of the base those labels covered and
+// cover now, and only those parts (and where the overlay was and is) are copied to the canvas.
 //
-// While the view moves, a frame draws the base as it was at the gesture's start, moved and
-// scaled with the view (sampled at its nearest pixels: one opaque copy of the screen's size),
-// and where the base does not reach (panned or zoomed out past it) a small bitmap of the whole
-// picture with its labels (the overview), kept up to date while the page is idle. When the view
-// comes to rest, a new base is painted a few steps a frame beside the one shown, and shown once
+// While the view moves, frames go to a second canvas over the first, with half the pixels on a
+// dense screen: the base as it was when the view last rested, moved and scaled with the view,
+// and where it does not reach (panned or zoomed out past it) a small bitmap of the whole picture
+// with its labels (the overview), kept up to date while the page is idle. When the view comes to
+// rest, a new base is painted a few steps a frame beside the one shown and put on the canvas once
 // whole: no frame has to paint a thousand labels and the picture at once.
 import type { Frame } from '../../src/labeling/labelRecord';
-import {
-  fitView,
-  grow,
-  meets,
-  outside,
-  pinchView,
-  pixelBox,
-  toMaster,
-  zoomAbout,
-  type Box,
-  type Point,
-  type View,
-} from './geometry';
+import { fitView, grow, meets, outside, pixelBox, type Box, type Point, type View } from './geometry';
 import {
   deviceBox,
   extentOf,
@@ -39,6 +26,7 @@ import {
   type Painted,
 } from './paint';
 import { loadPicture, type Picture } from './picture';
+import { Gestures } from './gestures';
 import { LabelSurface } from './surface';
 
 export interface ViewHost {
@@ -60,10 +48,6 @@ export interface ViewHost {
 
 /** The overview is no larger than this on either side. */
 const MAX_OVERVIEW_SIDE = 2048;
-/** How far a finger may move (CSS px) and still count as a tap. */
-const TAP_SLOP = { touch: 8, other: 4 };
-/** The wheel counts as one gesture until it has been still this long. */
-const WHEEL_SETTLE_MS = 160;
 const BACKGROUND = '#000';
 /** Number of recent frame times kept for the benchmark. */
 const FRAMES_KEPT = 1200;
@@ -76,14 +60,6 @@ const WIDEST_LINE = 3;
  */
 const STEP_BUDGET_MS = 2;
 const MAX_FRAME_BUDGET_MS = 8;
-
-type Gesture =
-  | { kind: 'none' }
-  | { kind: 'pending'; id: number; start: Point; touch: boolean }
-  | { kind: 'pan'; id: number; last: Point }
-  | { kind: 'draw'; id: number; start: Point }
-  | { kind: 'pinch'; ids: [number, number]; from: [Point, Point]; view: View }
-  | { kind: 'wheel' };
 
 /** A bitmap of labels, what changed in it since it was painted, and which label it leaves out. */
 interface Kept {
@@ -109,8 +85,7 @@ export class CanvasView {
   private picture: Picture | null = null;
   private view: View = { scale: 1, tx: 0, ty: 0 };
   private fitted = true;
-  private gesture: Gesture = { kind: 'none' };
-  private readonly pointers = new Map<number, Point>();
+  private readonly gestures: Gestures;
   private readonly widths: TextWidths;
   private readonly glyphs = new GlyphWarmer();
   /** The base shown at rest (when whole), and the one a new base is painted in. */
@@ -136,7 +111,6 @@ export class CanvasView {
   private lastFrameAt = 0;
   private frameGap = 16;
   private idleTimer = 0;
-  private wheelTimer = 0;
   private imageToken = 0;
   /** Milliseconds each of the recent frames took to paint. */
   readonly frameTimes: number[] = [];
@@ -171,7 +145,23 @@ export class CanvasView {
     this.front = kept(new LabelSurface(true, under, this.widths));
     this.back = kept(new LabelSurface(true, under, this.widths));
     this.overview = kept(new LabelSurface(true, under, this.widths));
-    this.bindInput();
+    this.gestures = new Gestures({
+      canvas: this.canvas,
+      hasPicture: () => this.frame !== null,
+      height: () => this.height,
+      view: () => this.view,
+      limits: () => this.limits,
+      setView: (view) => this.setView(view),
+      // Once the view rests, a frame paints it crisply again.
+      moving: (now) => {
+        if (!now) this.requestFrame();
+      },
+      requestFrame: () => this.requestFrame(),
+      drawing: () => host.drawing(),
+      tap: (at, slack) => host.tap(at, slack),
+      drag: (from, to, done) => host.drag(from, to, done),
+      dragCancelled: () => host.dragCancelled(),
+    });
   }
 
   /** Sets the drawing area's size in CSS pixels; a fitted view fits the new size. */
@@ -229,7 +219,7 @@ export class CanvasView {
    * being painted in steps, a wheel gesture not yet over.
    */
   get busy(): boolean {
-    return this.frameRequested || this.back.surface.painting || this.gesture.kind === 'wheel';
+    return this.frameRequested || this.back.surface.painting || this.gestures.wheeling;
   }
 
   /**
@@ -306,8 +296,7 @@ export class CanvasView {
 
   /** The view is moving: frames are made of the bitmaps painted before. */
   private get moving(): boolean {
-    const k = this.gesture.kind;
-    return k === 'pan' || k === 'pinch' || k === 'wheel';
+    return this.gestures.moving;
   }
 
   /** Master pixels to canvas pixels under the current view. */
@@ -600,7 +589,7 @@ export class CanvasView {
     const step = () => {
       this.idleTimer = 0;
       // Anything else first: the next frame at rest asks again.
-      if (!this.frame || this.moving || this.gesture.kind === 'draw') return;
+      if (!this.frame || this.moving || this.gestures.drawingShape) return;
       if (this.baseStale || this.back.surface.painting || this.frameRequested) return;
       if (!this.readyOverview(STEP_BUDGET_MS)) this.whenIdle();
       else if (!this.glyphs.warm(this.index(), this.ratio, STEP_BUDGET_MS)) this.whenIdle();
@@ -608,150 +597,11 @@ export class CanvasView {
     this.idleTimer = window.setTimeout(step, 0);
   }
 
-  private beginGesture(gesture: Gesture): void {
-    this.gesture = gesture;
-  }
-
-  private endGesture(): void {
-    const was = this.moving;
-    this.gesture = { kind: 'none' };
-    if (was) this.requestFrame();
-  }
-
   private setView(view: View): void {
     this.view = view;
     this.fitted = false;
     this.staleBase(true);
     this.requestFrame();
-  }
-
-  private local(event: PointerEvent | WheelEvent): Point {
-    const box = this.canvas.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
-  }
-
-  private bindInput(): void {
-    const c = this.canvas;
-    c.addEventListener('pointerdown', (e) => this.onDown(e));
-    c.addEventListener('pointermove', (e) => this.onMove(e));
-    c.addEventListener('pointerup', (e) => this.onUp(e, false));
-    c.addEventListener('pointercancel', (e) => this.onUp(e, true));
-    c.addEventListener('wheel', (e) => this.onWheel(e), { passive: false });
-    c.addEventListener('contextmenu', (e) => e.preventDefault());
-  }
-
-  private onDown(e: PointerEvent): void {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    e.preventDefault();
-    // A pointer still held from a gesture whose end never came (released outside the page).
-    if (this.pointers.has(e.pointerId)) {
-      this.pointers.clear();
-      if (this.gesture.kind === 'draw') this.host.dragCancelled();
-      this.endGesture();
-    }
-    try {
-      this.canvas.setPointerCapture(e.pointerId);
-    } catch {
-      // a synthetic pointer cannot always be captured; its events still reach the canvas
-    }
-    const p = this.local(e);
-    this.pointers.set(e.pointerId, p);
-    if (this.pointers.size === 1) {
-      if (this.host.drawing() && this.frame) {
-        this.beginGesture({ kind: 'draw', id: e.pointerId, start: toMaster(this.view, p) });
-      } else {
-        this.gesture = { kind: 'pending', id: e.pointerId, start: p, touch: e.pointerType === 'touch' };
-      }
-    } else if (this.pointers.size === 2) {
-      if (this.gesture.kind === 'draw') this.host.dragCancelled();
-      const [a, b] = [...this.pointers.entries()];
-      this.beginGesture({ kind: 'pinch', ids: [a[0], b[0]], from: [a[1], b[1]], view: this.view });
-    }
-  }
-
-  private onMove(e: PointerEvent): void {
-    const held = this.pointers.get(e.pointerId);
-    if (!held) return;
-    if (e.pointerType === 'mouse' && e.buttons === 0) {
-      // The button was let go where the page could not see it: out of an iframe of another
-      // origin, which pointer capture does not reach past. The gesture ends where it was seen last.
-      this.onUp(e, false, held);
-      return;
-    }
-    const p = this.local(e);
-    this.pointers.set(e.pointerId, p);
-    const g = this.gesture;
-    if (g.kind === 'draw' && g.id === e.pointerId) {
-      this.host.drag(g.start, toMaster(this.view, p), false);
-      this.requestFrame();
-    } else if (g.kind === 'pending' && g.id === e.pointerId) {
-      const slop = g.touch ? TAP_SLOP.touch : TAP_SLOP.other;
-      if (Math.hypot(p.x - g.start.x, p.y - g.start.y) > slop) {
-        this.beginGesture({ kind: 'pan', id: g.id, last: g.start });
-        this.panTo(p);
-      }
-    } else if (g.kind === 'pan' && g.id === e.pointerId) {
-      this.panTo(p);
-    } else if (g.kind === 'pinch') {
-      const a = this.pointers.get(g.ids[0]);
-      const b = this.pointers.get(g.ids[1]);
-      if (a && b) {
-        const { min, max } = this.limits;
-        this.setView(pinchView(g.view, g.from, [a, b], min, max));
-      }
-    }
-  }
-
-  private panTo(p: Point): void {
-    const g = this.gesture;
-    if (g.kind !== 'pan') return;
-    this.setView({
-      scale: this.view.scale,
-      tx: this.view.tx + p.x - g.last.x,
-      ty: this.view.ty + p.y - g.last.y,
-    });
-    g.last = p;
-  }
-
-  private onUp(e: PointerEvent, cancelled: boolean, at?: Point): void {
-    if (!this.pointers.has(e.pointerId)) return;
-    const p = at ?? this.local(e);
-    this.pointers.delete(e.pointerId);
-    const g = this.gesture;
-    if (g.kind === 'draw' && g.id === e.pointerId) {
-      this.gesture = { kind: 'none' };
-      if (cancelled) this.host.dragCancelled();
-      else this.host.drag(g.start, toMaster(this.view, p), true);
-      this.requestFrame();
-    } else if (g.kind === 'pending' && g.id === e.pointerId) {
-      this.gesture = { kind: 'none' };
-      if (!cancelled) {
-        const slack = (g.touch ? TAP_SLOP.touch : TAP_SLOP.other) / this.view.scale;
-        this.host.tap(toMaster(this.view, p), slack);
-      }
-    } else if (g.kind === 'pinch') {
-      // One finger stays: it pans on from where it is.
-      const [rest] = [...this.pointers.entries()];
-      if (rest) this.gesture = { kind: 'pan', id: rest[0], last: rest[1] };
-      else this.endGesture();
-    } else if (g.kind === 'pan' && g.id === e.pointerId) {
-      this.endGesture();
-    }
-    if (this.pointers.size === 0 && this.gesture.kind !== 'none') this.endGesture();
-  }
-
-  private onWheel(e: WheelEvent): void {
-    e.preventDefault();
-    if (!this.frame || this.pointers.size > 0) return;
-    const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.height : 1;
-    const factor = Math.exp((-e.deltaY * unit) / 500);
-    this.beginGesture({ kind: 'wheel' });
-    const { min, max } = this.limits;
-    this.setView(zoomAbout(this.view, this.local(e), factor, min, max));
-    window.clearTimeout(this.wheelTimer);
-    this.wheelTimer = window.setTimeout(() => {
-      if (this.gesture.kind === 'wheel') this.endGesture();
-    }, WHEEL_SETTLE_MS);
   }
 }
 
