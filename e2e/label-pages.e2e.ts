@@ -753,3 +753,63 @@ test('after each change of the user the page reports its result once things are 
   });
   await host.page.close();
 });
+
+test('labels painted again in parts after taps and verdicts look as the whole painted anew', async () => {
+  const host = await openRead('examine.html');
+  await host.showPicture(await host.localPicture(MASTER.width, MASTER.height), MASTER);
+  // Overlapping labels, texts over their neighbours' lines.
+  const labels: LabelRecord[] = [
+    { ...rect('p1', 100, 200, 220, 150, '杆塔/绝缘子/破损'), levelId: 2 },
+    { ...rect('p2', 180, 170, 200, 120, '导线/断股/一般', '备注一'), levelId: 3 },
+    { ...circle('p3', 300, 330, 80, '金具/锈蚀/一般'), levelId: 1 },
+    { ...rect('p4', 40, 320, 160, 200, '基础/沉降'), levelId: -1 },
+  ];
+  await host.post(6, labels);
+  const tapOn = async (p: Point) => {
+    const seen = (await host.answers()).length;
+    await host.tap(await host.client(p));
+    await host.answer(3, seen);
+  };
+  await tapOn({ x: 300, y: 360 });
+  await tapOn({ x: 250, y: 190 });
+  await host.post(9);
+  await tapOn({ x: 120, y: 480 });
+  await host.post(7);
+  await tapOn({ x: 110, y: 210 });
+  await host.post(11);
+  await host.settled();
+  const box = await host.page.locator('#page').boundingBox();
+  if (!box) throw new Error('no frame box');
+  const shot = () => host.page.screenshot({ clip: box });
+  const parts = await shot();
+  // Restore on the fitted view paints all of it anew. The same to a rounding of the last bit
+  // (a part's edge cutting a circle once changed its rim by up to 150 in the sum of channels).
+  await host.post(1);
+  await host.settled();
+  const whole = await shot();
+  const differing = await host.page.evaluate(
+    async ([a, b]) => {
+      const read = async (base64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = document.createElement('canvas');
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = [await read(a), await read(b)];
+      let count = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 12)
+          count += 1;
+      }
+      return count;
+    },
+    [parts.toString('base64'), whole.toString('base64')] as const,
+  );
+  assert.equal(differing, 0, `${differing} pixels differ`);
+  const verdicts = Object.fromEntries((await host.state()).items.map((i) => [i.id, i.verdict]));
+  assert.deepEqual(verdicts, { p1: null, p2: 'correct', p3: null, p4: 'wrong' });
+  await host.page.close();
+});

@@ -16,8 +16,9 @@
 //   new post sent     four 800×800 JPEG photos in one new post on loopback: request size and time
 //                     to the reply (median of 5)
 //   drawing pages     1,000 labels on a 4000×3000 picture in headless Chromium, laptop and phone
-//                     viewports: pan and pinch frame time, message 4 → picture drawn from a local
-//                     copy (median of 5); each page's gzip size
+//                     viewports: pan and pinch frame time, the longest frame after a pinch ends
+//                     and after a tap on a label, message 4 → picture drawn from a local copy
+//                     (median of 5); each page's gzip size
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -403,17 +404,20 @@ try {
   const r = await pages.measureLabelPages();
   const ms = (v) => `${v.toFixed(1)} ms`;
   for (const v of r.viewports) {
-    for (const gesture of ['pan', 'pinch']) {
-      const { frame, paint } = v[gesture];
+    // pan and pinch: every frame of the gesture; gesture end and tap: the longest frame of each
+    // until the page settled.
+    for (const gesture of ['pan', 'pinch', 'gestureEnd', 'tap']) {
+      const { frame, paint, settle } = v[gesture];
       console.log(
         `  ${v.name} ${gesture}: frame ${ms(frame.median)} (p95 ${ms(frame.p95)}), ` +
-          `painting ${ms(paint.median)} (p95 ${ms(paint.p95)})`,
+          `painting ${ms(paint.median)} (p95 ${ms(paint.p95)})` +
+          (settle ? `, settled after ${ms(settle.median)} (p95 ${ms(settle.p95)})` : ''),
       );
       row(
         `drawing page ${gesture}, ${v.name}: frame median / p95`,
         `${ms(frame.median)} / ${ms(frame.p95)}`,
         `≤ ${PAGE_FRAME_TARGET_MS} ms`,
-        frame.median <= PAGE_FRAME_TARGET_MS ? 'ok' : 'over',
+        frame.median <= PAGE_FRAME_TARGET_MS && frame.p95 <= PAGE_FRAME_TARGET_MS ? 'ok' : 'over',
       );
     }
     console.log(`  ${v.name} message 4 → drawn: ${v.imageMs.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);

@@ -1,37 +1,32 @@
-// The drawing area: one canvas showing the picture and its labels under a view transform, with
-// pan and pinch zoom by touch, wheel zoom and drag pan with a mouse, taps and drags handed to the
-// page.
+// The drawing area: a canvas showing the picture and its labels under a view transform, moved
+// by the gestures of gestures.ts; taps and drags are handed to the page.
 //
 // At rest the canvas shows a bitmap of its own size (the base) with the picture, smoothed, and
-// the labels in view (found through a grid; texts only for shapes in view), and over it what
-// changes often: the chosen label, the shape being drawn. A change of a few labels (a tap that
-// chooses another, a verdict, a label defined) paints again only the parts of the base those
-// labels covered and cover now.
+// only the labels in view (texts only for shapes in view), and over it what changes often: the
+// chosen label, the shape being drawn. A change of a few labels (a tap that chooses another, a
+// verdict, a label defined) paints again only the parts of the base those labels covered and
+// cover now, and only those parts (and where the overlay was and is) are copied to the canvas.
 //
-// While the view moves, a frame draws the base as it was at the gesture's start, moved and
-// scaled with the view (sampled at its nearest pixels: one opaque copy of the screen's size),
-// and where the base does not reach (panned or zoomed out past it) a small bitmap of the whole
-// picture with its labels (the overview), kept up to date while the page is idle. When the view
-// comes to rest, a new base is painted a few steps a frame beside the one shown, and shown once
+// While the view moves, frames go to a second canvas over the first, with half the pixels on a
+// dense screen: the base as it was when the view last rested, moved and scaled with the view,
+// and where it does not reach (panned or zoomed out past it) a small bitmap of the whole picture
+// with its labels (the overview), kept up to date while the page is idle. When the view comes to
+// rest, a new base is painted a few steps a frame beside the one shown and put on the canvas once
 // whole: no frame has to paint a thousand labels and the picture at once.
 import type { Frame } from '../../src/labeling/labelRecord';
+import { fitView, grow, meets, outside, pixelBox, type Box, type Point, type View } from './geometry';
 import {
-  boxOf,
-  fitView,
-  grow,
-  meets,
-  outside,
-  pinchView,
-  toMaster,
-  visibleBox,
-  zoomAbout,
-  type Box,
-  type Point,
-  type View,
-} from './geometry';
-import { BoxGrid } from './grid';
-import { deviceBox, paintAll, TextWidths, type Area, type Mapping, type Painted } from './paint';
+  deviceBox,
+  extentOf,
+  GlyphWarmer,
+  paintAll,
+  TextWidths,
+  type Area,
+  type Mapping,
+  type Painted,
+} from './paint';
 import { loadPicture, type Picture } from './picture';
+import { Gestures } from './gestures';
 import { LabelSurface } from './surface';
 
 export interface ViewHost {
@@ -53,25 +48,18 @@ export interface ViewHost {
 
 /** The overview is no larger than this on either side. */
 const MAX_OVERVIEW_SIDE = 2048;
-/** How far a finger may move (CSS px) and still count as a tap. */
-const TAP_SLOP = { touch: 8, other: 4 };
-/** The wheel counts as one gesture until it has been still this long. */
-const WHEEL_SETTLE_MS = 160;
 const BACKGROUND = '#000';
 /** Number of recent frame times kept for the benchmark. */
 const FRAMES_KEPT = 1200;
 /** The widest line a label is drawn with (CSS px), for what may reach into view. */
 const WIDEST_LINE = 3;
-/** Painting time a frame (or an idle task) gives to a bitmap painted in steps. */
-const STEP_BUDGET_MS = 3;
-
-type Gesture =
-  | { kind: 'none' }
-  | { kind: 'pending'; id: number; start: Point; touch: boolean }
-  | { kind: 'pan'; id: number; last: Point }
-  | { kind: 'draw'; id: number; start: Point }
-  | { kind: 'pinch'; ids: [number, number]; from: [Point, Point]; view: View }
-  | { kind: 'wheel' };
+/**
+ * Painting time an idle task gives to a bitmap painted in steps; a frame gives it half the time
+ * frames have lately come apart, within STEP_BUDGET_MS and MAX_FRAME_BUDGET_MS (a screen at 60
+ * Hz leaves room for more in a frame than one drawing as fast as it can).
+ */
+const STEP_BUDGET_MS = 2;
+const MAX_FRAME_BUDGET_MS = 8;
 
 /** A bitmap of labels, what changed in it since it was painted, and which label it leaves out. */
 interface Kept {
@@ -85,16 +73,21 @@ const kept = (surface: LabelSurface): Kept => ({ surface, changed: new Set(), ch
 export class CanvasView {
   readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
+  /** Over the canvas while the view moves, at a lower resolution (see resize). */
+  private readonly motion: HTMLCanvasElement;
+  private readonly motionCtx: CanvasRenderingContext2D;
   private width = 0;
   private height = 0;
   private ratio = 1;
+  /** Canvas pixels of the motion canvas to a CSS pixel. */
+  private motionRatio = 1;
   private frame: Frame | null = null;
   private picture: Picture | null = null;
   private view: View = { scale: 1, tx: 0, ty: 0 };
   private fitted = true;
-  private gesture: Gesture = { kind: 'none' };
-  private readonly pointers = new Map<number, Point>();
+  private readonly gestures: Gestures;
   private readonly widths: TextWidths;
+  private readonly glyphs = new GlyphWarmer();
   /** The base shown at rest (when whole), and the one a new base is painted in. */
   private front: Kept;
   private back: Kept;
@@ -102,16 +95,22 @@ export class CanvasView {
   private baseStale = true;
   /** The screen shows the current view (the last frame of a gesture): the base may take steps. */
   private mayWait = false;
+  /** The base the canvas shows (with the overlay over it), and the parts of it painted since. */
+  private shown: LabelSurface | null = null;
+  private baseDirty: Box[] = [];
+  /** What the overlay covered in the frame shown, in canvas pixels. */
+  private shownOverlay: Box[] = [];
   /** The whole picture with its labels, small, for what the base does not cover while moving. */
   private readonly overview: Kept;
   private overviewStale = true;
-  /** The labels the grid and the index were made of. */
+  /** The labels the key index was made of. */
   private indexed: readonly Painted[] | null = null;
-  private grid = new BoxGrid([]);
   private readonly indexOf = new Map<string, number>();
   private frameRequested = false;
+  /** When the last frame began, and about how far apart frames come while they follow on. */
+  private lastFrameAt = 0;
+  private frameGap = 16;
   private idleTimer = 0;
-  private wheelTimer = 0;
   private imageToken = 0;
   /** Milliseconds each of the recent frames took to paint. */
   readonly frameTimes: number[] = [];
@@ -133,12 +132,36 @@ export class CanvasView {
     const ctx = this.canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('no 2D canvas');
     this.ctx = ctx;
+    this.motion = document.createElement('canvas');
+    // Shown over the canvas only while the view moves; touches go to the canvas under it.
+    this.motion.style.cssText =
+      'position:absolute;left:0;top:0;pointer-events:none;visibility:hidden;image-rendering:pixelated';
+    parent.appendChild(this.motion);
+    const motionCtx = this.motion.getContext('2d', { alpha: false });
+    if (!motionCtx) throw new Error('no 2D canvas');
+    this.motionCtx = motionCtx;
     this.widths = new TextWidths(ctx);
     const under = (c: CanvasRenderingContext2D, part: Box, m: Mapping) => this.under(c, part, m);
     this.front = kept(new LabelSurface(true, under, this.widths));
     this.back = kept(new LabelSurface(true, under, this.widths));
     this.overview = kept(new LabelSurface(true, under, this.widths));
-    this.bindInput();
+    this.gestures = new Gestures({
+      canvas: this.canvas,
+      hasPicture: () => this.frame !== null,
+      height: () => this.height,
+      view: () => this.view,
+      limits: () => this.limits,
+      setView: (view) => this.setView(view),
+      // Once the view rests, a frame paints it crisply again.
+      moving: (now) => {
+        if (!now) this.requestFrame();
+      },
+      requestFrame: () => this.requestFrame(),
+      drawing: () => host.drawing(),
+      tap: (at, slack) => host.tap(at, slack),
+      drag: (from, to, done) => host.drag(from, to, done),
+      dragCancelled: () => host.dragCancelled(),
+    });
   }
 
   /** Sets the drawing area's size in CSS pixels; a fitted view fits the new size. */
@@ -146,10 +169,23 @@ export class CanvasView {
     this.width = Math.max(1, Math.round(width));
     this.height = Math.max(1, Math.round(height));
     this.ratio = window.devicePixelRatio || 1;
-    this.canvas.style.width = `${this.width}px`;
-    this.canvas.style.height = `${this.height}px`;
     this.canvas.width = Math.round(this.width * this.ratio);
     this.canvas.height = Math.round(this.height * this.ratio);
+    this.shown = null;
+    // Exactly its pixels on the screen (a hair under the area at a ratio such as 2.6): the
+    // compositor then copies the canvas as it is, where a scale of 1.0002 made it resample every
+    // pixel of every frame, which took it longer than painting the frame.
+    this.canvas.style.width = `${this.canvas.width / this.ratio}px`;
+    this.canvas.style.height = `${this.canvas.height / this.ratio}px`;
+    // While the view moves, frames are made at half the pixels on a screen of 1.5 pixels or more
+    // to a CSS pixel, each shown as 2 × 2 (the compositor's copy of a frame this size costs a
+    // quarter, and it was what set the pace), and crisp again once the view rests.
+    const motionScale = this.ratio >= 1.5 ? 0.5 : 1;
+    this.motion.width = Math.max(1, Math.round(this.canvas.width * motionScale));
+    this.motion.height = Math.max(1, Math.round(this.canvas.height * motionScale));
+    this.motionRatio = this.motion.width / (this.canvas.width / this.ratio);
+    this.motion.style.width = this.canvas.style.width;
+    this.motion.style.height = this.canvas.style.height;
     this.overviewStale = true;
     if (this.fitted) this.restore();
     else this.invalidate();
@@ -183,7 +219,7 @@ export class CanvasView {
    * being painted in steps, a wheel gesture not yet over.
    */
   get busy(): boolean {
-    return this.frameRequested || this.back.surface.painting || this.gesture.kind === 'wheel';
+    return this.frameRequested || this.back.surface.painting || this.gestures.wheeling;
   }
 
   /**
@@ -237,8 +273,12 @@ export class CanvasView {
   requestFrame(): void {
     if (this.frameRequested) return;
     this.frameRequested = true;
-    requestAnimationFrame(() => {
+    requestAnimationFrame((now) => {
       this.frameRequested = false;
+      const gap = now - this.lastFrameAt;
+      // Only frames that follow one another say how often the screen takes one.
+      if (gap > 0 && gap < 100) this.frameGap = 0.8 * this.frameGap + 0.2 * gap;
+      this.lastFrameAt = now;
       this.paint();
     });
   }
@@ -256,8 +296,7 @@ export class CanvasView {
 
   /** The view is moving: frames are made of the bitmaps painted before. */
   private get moving(): boolean {
-    const k = this.gesture.kind;
-    return k === 'pan' || k === 'pinch' || k === 'wheel';
+    return this.gestures.moving;
   }
 
   /** Master pixels to canvas pixels under the current view. */
@@ -270,27 +309,42 @@ export class CanvasView {
     return { width: this.canvas.width, height: this.canvas.height };
   }
 
+  /** Master pixels to pixels of the motion canvas under the current view. */
+  private get motionDevice(): Mapping {
+    const { motionRatio: r, view } = this;
+    return { scale: r * view.scale, ox: r * view.tx, oy: r * view.ty, unit: r };
+  }
+
   private paint(): void {
     const started = performance.now();
-    const { ctx } = this;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (!this.frame) {
-      ctx.fillStyle = BACKGROUND;
-      ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    } else if (this.moving || this.readyBase()) {
-      if (this.moving) {
-        this.paintMoving();
+      this.showMotion(false);
+      this.shown = null;
+      this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      this.ctx.fillStyle = BACKGROUND;
+      this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    } else if (this.moving) {
+      const m = this.motionDevice;
+      const area = { width: this.motion.width, height: this.motion.height };
+      this.paintMoving(this.motionCtx, m, area);
+      paintAll(this.motionCtx, this.host.overlay(), m, area, this.widths.at(m.unit));
+      this.showMotion(true);
+    } else if (this.readyBase()) {
+      const fresh = this.shown !== this.front.surface;
+      this.present();
+      if (fresh && this.motion.style.visibility === 'visible') {
+        // The new base goes onto the canvas under the motion canvas this frame, and is shown by
+        // taking the motion canvas away the next: two frames of half the work each.
+        this.requestFrame();
       } else {
-        const { width, height } = this.front.surface.area;
-        ctx.drawImage(this.front.surface.canvas, 0, 0, width, height, 0, 0, width, height);
+        this.showMotion(false);
       }
-      paintAll(ctx, this.host.overlay(), this.device, this.area, this.widths.at(this.ratio));
       if (this.picture && this.imagePaintedAt === 0) {
         this.imagePaintedAt = performance.now();
         // The halved copies, once the picture is on screen.
         this.picture.makeLevels();
       }
-      if (!this.moving) this.whenIdle();
+      this.whenIdle();
     } else {
       // The new base takes another step next frame; the screen keeps what it shows.
       this.requestFrame();
@@ -298,6 +352,45 @@ export class CanvasView {
     this.frameTimes.push(performance.now() - started);
     this.framesPainted += 1;
     if (this.frameTimes.length > FRAMES_KEPT) this.frameTimes.splice(0, this.frameTimes.length - FRAMES_KEPT);
+  }
+
+  /**
+   * A frame at rest: the base, and the overlay over it. Only what changed is copied (the parts of
+   * the base painted again, where the overlay was and is), unless that is most of the canvas or
+   * the canvas shows another base.
+   */
+  private present(): void {
+    const { ctx } = this;
+    const base = this.front.surface;
+    const m = this.device;
+    const area = this.area;
+    const measure = this.widths.at(this.ratio);
+    const overlay = this.host.overlay();
+    const covers = overlay.map((item) => pixelBox(extentOf(item, m, area, measure), area));
+    const parts = this.shown === base ? [...this.baseDirty, ...this.shownOverlay, ...covers] : null;
+    const cost = parts
+      ? parts.reduce((sum, p) => sum + Math.max(0, p.right - p.left) * Math.max(0, p.bottom - p.top), 0)
+      : 0;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (!parts || cost > area.width * area.height * 0.5) {
+      const { width, height } = base.area;
+      ctx.drawImage(base.canvas, 0, 0, width, height, 0, 0, width, height);
+    } else {
+      for (const p of parts) {
+        const w = p.right - p.left;
+        const h = p.bottom - p.top;
+        if (w > 0 && h > 0) ctx.drawImage(base.canvas, p.left, p.top, w, h, p.left, p.top, w, h);
+      }
+    }
+    paintAll(ctx, overlay, m, area, measure);
+    this.shown = base;
+    this.baseDirty = [];
+    this.shownOverlay = covers;
+  }
+
+  private showMotion(shown: boolean): void {
+    const visibility = shown ? 'visible' : 'hidden';
+    if (this.motion.style.visibility !== visibility) this.motion.style.visibility = visibility;
   }
 
   /** What lies under the labels: black, and the picture smoothed. */
@@ -327,7 +420,8 @@ export class CanvasView {
     }
     const back = this.back.surface;
     if (back.painting) {
-      if (!back.advance(this.mayWait ? STEP_BUDGET_MS : Infinity)) return false;
+      const budget = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameGap / 2));
+      if (!back.advance(this.mayWait ? budget : Infinity)) return false;
       [this.front, this.back] = [this.back, this.front];
       this.back.surface.drop();
     }
@@ -336,19 +430,21 @@ export class CanvasView {
       this.staleBase(false);
       return this.readyBase();
     }
-    if (!this.update(this.front, (item) => this.reaches(item))) {
+    const parts = this.update(this.front, (item) => this.reaches(item));
+    if (!parts) {
       this.staleBase(false);
       return this.readyBase();
     }
+    this.baseDirty.push(...parts);
     return true;
   }
 
   /**
    * Paints again the parts of a bitmap where labels changed or the chosen one is no longer the
-   * one left out. `shows` tells whether a label belongs in it. False when that is more than
-   * painting it whole.
+   * one left out. `shows` tells whether a label belongs in it. The parts painted; null when that
+   * would be more than painting it whole.
    */
-  private update(k: Kept, shows: (item: Painted) => boolean): boolean {
+  private update(k: Kept, shows: (item: Painted) => boolean): Box[] | null {
     const labels = this.index();
     const chosen = this.host.chosen();
     if (chosen !== k.chosen) {
@@ -356,7 +452,7 @@ export class CanvasView {
       if (chosen !== null) k.changed.add(chosen);
       k.chosen = chosen;
     }
-    if (k.changed.size === 0) return true;
+    if (k.changed.size === 0) return [];
     const item = (key: string) => {
       const i = this.indexOf.get(key);
       return i === undefined || key === chosen || !shows(labels[i]) ? null : labels[i];
@@ -366,12 +462,11 @@ export class CanvasView {
     return done;
   }
 
-  /** The grid and the key index of the host's labels, made again when they changed. */
+  /** The host's labels, with their places by key made again when they changed. */
   private index(): readonly Painted[] {
     const labels = this.host.labels();
     if (labels !== this.indexed) {
       this.indexed = labels;
-      this.grid = new BoxGrid(labels.map((l) => boxOf(l.geometry)));
       this.indexOf.clear();
       labels.forEach((l, i) => this.indexOf.set(l.key, i));
     }
@@ -386,31 +481,25 @@ export class CanvasView {
     return meets(box, { left: 0, top: 0, right: area.width, bottom: area.height });
   }
 
-  /** The labels but `chosen` that may show in the canvas, in painting order. */
+  /**
+   * The labels but `chosen` that may show in the canvas, in painting order. A look at each: for
+   * the at most 2,000 labels of a picture that is as quick as a grid's query (a few µs zoomed
+   * in, far less on the whole picture), and no index has to be made again when labels change.
+   */
   private labelsInView(labels: readonly Painted[], chosen: string | null): Painted[] {
-    const m = this.device;
-    const margin = (WIDEST_LINE * m.unit) / 2 + 2;
-    const seen = grow(visibleBox(this.view, this.width, this.height), margin / m.scale);
-    const out: Painted[] = [];
-    for (const i of this.grid.query(seen)) {
-      const item = labels[i];
-      if (item.key !== chosen && this.reaches(item)) out.push(item);
-    }
-    return out;
+    return labels.filter((item) => item.key !== chosen && this.reaches(item));
   }
 
   /**
    * A frame while the view moves: the base shown last, moved and scaled from the view it was
    * painted for to the current one, and the overview where the base does not reach.
    */
-  private paintMoving(): void {
-    const { ctx } = this;
-    const m = this.device;
-    const area = this.area;
+  private paintMoving(ctx: CanvasRenderingContext2D, m: Mapping, area: Area): void {
     const base = this.front.surface;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
     if (!base.ready) {
-      this.paintOverview({ left: 0, top: 0, right: area.width, bottom: area.height }, [], m);
+      this.paintOverview(ctx, { left: 0, top: 0, right: area.width, bottom: area.height }, [], m);
       return;
     }
     // Base pixel X lies at master (X − ox₀) / s₀, which the current view puts at that × s + ox.
@@ -425,7 +514,10 @@ export class CanvasView {
     };
     const whole = { left: 0, top: 0, right: area.width, bottom: area.height };
     const strips = outside(whole, shown);
-    if (strips.length > 0) this.paintOverview(whole, strips, m);
+    if (strips.length > 0) this.paintOverview(ctx, whole, strips, m);
+    // Made smaller (the motion canvas has half the pixels), averaged rather than every other
+    // pixel taken, which would break up lines and texts.
+    ctx.imageSmoothingEnabled = k < 0.9;
     ctx.setTransform(k, 0, 0, k, shown.left, shown.top);
     ctx.drawImage(base.canvas, 0, 0, size.width, size.height, 0, 0, size.width, size.height);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -435,8 +527,8 @@ export class CanvasView {
    * Paints the overview (or, until it is ready, the picture alone) under the mapping, in the
    * strips given (none: all of `whole`).
    */
-  private paintOverview(whole: Box, strips: Box[], m: Mapping): void {
-    const { ctx, frame, picture } = this;
+  private paintOverview(ctx: CanvasRenderingContext2D, whole: Box, strips: Box[], m: Mapping): void {
+    const { frame, picture } = this;
     ctx.save();
     if (strips.length > 0) {
       ctx.beginPath();
@@ -488,29 +580,21 @@ export class CanvasView {
     return true;
   }
 
-  /** At rest: the overview is brought up to date in idle tasks, a few steps each. */
+  /**
+   * At rest: the overview is brought up to date in idle tasks, a few steps each, and the
+   * glyphs of the labels' texts are made ready.
+   */
   private whenIdle(): void {
     if (this.idleTimer !== 0) return;
     const step = () => {
       this.idleTimer = 0;
-      if (!this.frame || this.moving || this.gesture.kind === 'draw') return;
-      if (this.baseStale || this.back.surface.painting || this.frameRequested) {
-        this.whenIdle();
-        return;
-      }
+      // Anything else first: the next frame at rest asks again.
+      if (!this.frame || this.moving || this.gestures.drawingShape) return;
+      if (this.baseStale || this.back.surface.painting || this.frameRequested) return;
       if (!this.readyOverview(STEP_BUDGET_MS)) this.whenIdle();
+      else if (!this.glyphs.warm(this.index(), this.ratio, STEP_BUDGET_MS)) this.whenIdle();
     };
     this.idleTimer = window.setTimeout(step, 0);
-  }
-
-  private beginGesture(gesture: Gesture): void {
-    this.gesture = gesture;
-  }
-
-  private endGesture(): void {
-    const was = this.moving;
-    this.gesture = { kind: 'none' };
-    if (was) this.requestFrame();
   }
 
   private setView(view: View): void {
@@ -518,135 +602,6 @@ export class CanvasView {
     this.fitted = false;
     this.staleBase(true);
     this.requestFrame();
-  }
-
-  private local(event: PointerEvent | WheelEvent): Point {
-    const box = this.canvas.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
-  }
-
-  private bindInput(): void {
-    const c = this.canvas;
-    c.addEventListener('pointerdown', (e) => this.onDown(e));
-    c.addEventListener('pointermove', (e) => this.onMove(e));
-    c.addEventListener('pointerup', (e) => this.onUp(e, false));
-    c.addEventListener('pointercancel', (e) => this.onUp(e, true));
-    c.addEventListener('wheel', (e) => this.onWheel(e), { passive: false });
-    c.addEventListener('contextmenu', (e) => e.preventDefault());
-  }
-
-  private onDown(e: PointerEvent): void {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    e.preventDefault();
-    // A pointer still held from a gesture whose end never came (released outside the page).
-    if (this.pointers.has(e.pointerId)) {
-      this.pointers.clear();
-      if (this.gesture.kind === 'draw') this.host.dragCancelled();
-      this.endGesture();
-    }
-    try {
-      this.canvas.setPointerCapture(e.pointerId);
-    } catch {
-      // a synthetic pointer cannot always be captured; its events still reach the canvas
-    }
-    const p = this.local(e);
-    this.pointers.set(e.pointerId, p);
-    if (this.pointers.size === 1) {
-      if (this.host.drawing() && this.frame) {
-        this.beginGesture({ kind: 'draw', id: e.pointerId, start: toMaster(this.view, p) });
-      } else {
-        this.gesture = { kind: 'pending', id: e.pointerId, start: p, touch: e.pointerType === 'touch' };
-      }
-    } else if (this.pointers.size === 2) {
-      if (this.gesture.kind === 'draw') this.host.dragCancelled();
-      const [a, b] = [...this.pointers.entries()];
-      this.beginGesture({ kind: 'pinch', ids: [a[0], b[0]], from: [a[1], b[1]], view: this.view });
-    }
-  }
-
-  private onMove(e: PointerEvent): void {
-    const held = this.pointers.get(e.pointerId);
-    if (!held) return;
-    if (e.pointerType === 'mouse' && e.buttons === 0) {
-      // The button was let go where the page could not see it: out of an iframe of another
-      // origin, which pointer capture does not reach past. The gesture ends where it was seen last.
-      this.onUp(e, false, held);
-      return;
-    }
-    const p = this.local(e);
-    this.pointers.set(e.pointerId, p);
-    const g = this.gesture;
-    if (g.kind === 'draw' && g.id === e.pointerId) {
-      this.host.drag(g.start, toMaster(this.view, p), false);
-      this.requestFrame();
-    } else if (g.kind === 'pending' && g.id === e.pointerId) {
-      const slop = g.touch ? TAP_SLOP.touch : TAP_SLOP.other;
-      if (Math.hypot(p.x - g.start.x, p.y - g.start.y) > slop) {
-        this.beginGesture({ kind: 'pan', id: g.id, last: g.start });
-        this.panTo(p);
-      }
-    } else if (g.kind === 'pan' && g.id === e.pointerId) {
-      this.panTo(p);
-    } else if (g.kind === 'pinch') {
-      const a = this.pointers.get(g.ids[0]);
-      const b = this.pointers.get(g.ids[1]);
-      if (a && b) {
-        const { min, max } = this.limits;
-        this.setView(pinchView(g.view, g.from, [a, b], min, max));
-      }
-    }
-  }
-
-  private panTo(p: Point): void {
-    const g = this.gesture;
-    if (g.kind !== 'pan') return;
-    this.setView({
-      scale: this.view.scale,
-      tx: this.view.tx + p.x - g.last.x,
-      ty: this.view.ty + p.y - g.last.y,
-    });
-    g.last = p;
-  }
-
-  private onUp(e: PointerEvent, cancelled: boolean, at?: Point): void {
-    if (!this.pointers.has(e.pointerId)) return;
-    const p = at ?? this.local(e);
-    this.pointers.delete(e.pointerId);
-    const g = this.gesture;
-    if (g.kind === 'draw' && g.id === e.pointerId) {
-      this.gesture = { kind: 'none' };
-      if (cancelled) this.host.dragCancelled();
-      else this.host.drag(g.start, toMaster(this.view, p), true);
-      this.requestFrame();
-    } else if (g.kind === 'pending' && g.id === e.pointerId) {
-      this.gesture = { kind: 'none' };
-      if (!cancelled) {
-        const slack = (g.touch ? TAP_SLOP.touch : TAP_SLOP.other) / this.view.scale;
-        this.host.tap(toMaster(this.view, p), slack);
-      }
-    } else if (g.kind === 'pinch') {
-      // One finger stays: it pans on from where it is.
-      const [rest] = [...this.pointers.entries()];
-      if (rest) this.gesture = { kind: 'pan', id: rest[0], last: rest[1] };
-      else this.endGesture();
-    } else if (g.kind === 'pan' && g.id === e.pointerId) {
-      this.endGesture();
-    }
-    if (this.pointers.size === 0 && this.gesture.kind !== 'none') this.endGesture();
-  }
-
-  private onWheel(e: WheelEvent): void {
-    e.preventDefault();
-    if (!this.frame || this.pointers.size > 0) return;
-    const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.height : 1;
-    const factor = Math.exp((-e.deltaY * unit) / 500);
-    this.beginGesture({ kind: 'wheel' });
-    const { min, max } = this.limits;
-    this.setView(zoomAbout(this.view, this.local(e), factor, min, max));
-    window.clearTimeout(this.wheelTimer);
-    this.wheelTimer = window.setTimeout(() => {
-      if (this.gesture.kind === 'wheel') this.endGesture();
-    }, WHEEL_SETTLE_MS);
   }
 }
 

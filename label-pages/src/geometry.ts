@@ -53,6 +53,16 @@ export const union = (a: Box, b: Box): Box => ({
   bottom: Math.max(a.bottom, b.bottom),
 });
 
+/** The box grown to whole pixels and cut to an area from (0, 0) of `width` × `height`. */
+export function pixelBox(b: Box, area: { width: number; height: number }): Box {
+  return {
+    left: Math.max(0, Math.floor(b.left)),
+    top: Math.max(0, Math.floor(b.top)),
+    right: Math.min(area.width, Math.ceil(b.right)),
+    bottom: Math.min(area.height, Math.ceil(b.bottom)),
+  };
+}
+
 /** The parts of `whole` outside `inner`: up to four boxes (none when `inner` covers it). */
 export function outside(whole: Box, inner: Box): Box[] {
   const out: Box[] = [];
@@ -67,13 +77,6 @@ export function outside(whole: Box, inner: Box): Box[] {
     if (right < whole.right) out.push({ left: right, top, right: whole.right, bottom });
   }
   return out;
-}
-
-/** The part of the master frame an area of `width` × `height` shows under the view. */
-export function visibleBox(view: View, width: number, height: number): Box {
-  const a = toMaster(view, { x: 0, y: 0 });
-  const b = toMaster(view, { x: width, y: height });
-  return { left: a.x, top: a.y, right: b.x, bottom: b.y };
 }
 
 /** The view that shows the whole frame inside an area of `width` × `height`, centred. */

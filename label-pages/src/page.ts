@@ -319,6 +319,7 @@ export class LabelPage {
         geometry: item.record,
         look: this.kind.look(item),
         lines: item.record.message ? [item.record.message] : [],
+        whenChosen: item.record.remark ? [item.record.remark] : [],
       }));
     }
     return this.paintedItems;

@@ -19,6 +19,8 @@ export interface Painted {
   lines: readonly string[];
   /** The chosen label: its texts are written whatever its size. */
   chosen?: boolean;
+  /** Texts it writes once chosen (their glyphs are made ahead, see GlyphWarmer). */
+  whenChosen?: readonly string[];
 }
 
 /**
@@ -242,5 +244,63 @@ export class TextWidths {
       }
       return width;
     };
+  }
+}
+
+/**
+ * Writes each character the labels' texts use once, off screen, so that its glyph is made
+ * before a frame needs it: the first texts written at a type size otherwise cost a frame tens
+ * of milliseconds (the font's glyphs are made as they are first drawn).
+ */
+export class GlyphWarmer {
+  private readonly seen = new Set<string>();
+  private ctx: CanvasRenderingContext2D | null = null;
+  /** The items whose characters were all written, at that unit. */
+  private done: { items: readonly Painted[]; unit: number } | null = null;
+
+  /** Writes what is new among the items' characters, for at most `budgetMs`; true when done. */
+  warm(items: readonly Painted[], unit: number, budgetMs: number): boolean {
+    if (this.done && this.done.items === items && this.done.unit === unit) return true;
+    const started = performance.now();
+    const fresh: string[] = [];
+    for (const item of items) {
+      for (const text of [...item.lines, ...(item.whenChosen ?? []), item.look.tag?.text ?? '']) {
+        for (const ch of text) {
+          const key = `${unit} ${ch}`;
+          if (this.seen.has(key)) continue;
+          this.seen.add(key);
+          fresh.push(ch);
+        }
+      }
+    }
+    if (fresh.length === 0) {
+      this.done = { items, unit };
+      return true;
+    }
+    if (!this.ctx) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 64;
+      this.ctx = canvas.getContext('2d');
+      if (!this.ctx) return true;
+    }
+    const ctx = this.ctx;
+    ctx.font = fontOf(unit);
+    ctx.lineWidth = 3 * unit;
+    ctx.strokeStyle = OUTLINE;
+    ctx.fillStyle = TAG_TEXT;
+    for (let i = 0; i < fresh.length; i += 1) {
+      ctx.clearRect(0, 0, 64, 64);
+      ctx.strokeText(fresh[i], 4, 40);
+      ctx.fillText(fresh[i], 4, 40);
+      // Made now, not at the end of the task; and no more than the budget in one go.
+      ctx.getImageData(0, 0, 1, 1);
+      if (performance.now() - started > budgetMs) {
+        for (const ch of fresh.slice(i + 1)) this.seen.delete(`${unit} ${ch}`);
+        return false;
+      }
+    }
+    this.done = { items, unit };
+    return true;
   }
 }

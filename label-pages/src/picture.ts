@@ -73,7 +73,10 @@ export async function loadPicture(url: string): Promise<Picture> {
   });
   const side = Math.max(image.naturalWidth, image.naturalHeight);
   if (side <= MAX_IMAGE_SIDE) {
-    // Decoded now rather than on the first frame that draws it.
+    // Decoded now, away from the page's thread where the browser can, rather than by the first
+    // frame that draws it (which took that frame ≈100 ms for a photo of 4000 × 3000).
+    const bitmap = await bitmapOf(image);
+    if (bitmap) return new Picture(bitmap, bitmap.width, bitmap.height);
     await image.decode().catch(() => undefined);
     return new Picture(image, image.naturalWidth, image.naturalHeight);
   }
@@ -88,4 +91,13 @@ export async function loadPicture(url: string): Promise<Picture> {
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(image, 0, 0, w, h);
   return new Picture(small, w, h);
+}
+
+async function bitmapOf(image: HTMLImageElement): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  try {
+    return await createImageBitmap(image);
+  } catch {
+    return null;
+  }
 }

@@ -2,7 +2,7 @@
 // nothing): painted whole in steps that can be spread over frames, or again only in the parts
 // where some labels changed. Each label's extent is kept, so that a part can be painted again
 // with every label that reaches into it, clipped, giving the same pixels as painting all of it.
-import { meets, type Box } from './geometry';
+import { meets, pixelBox, union, type Box } from './geometry';
 import {
   extentOf,
   layoutTexts,
@@ -10,14 +10,15 @@ import {
   paintTexts,
   type Area,
   type Mapping,
+  type Measure,
   type Painted,
   type TextWidths,
 } from './paint';
 
 /** Painting steps: the picture in bands of about this many pixels, labels in groups. */
-const BAND_PIXELS = 600_000;
-const SHAPES_A_STEP = 150;
-const TEXTS_A_STEP = 25;
+const BAND_PIXELS = 300_000;
+const SHAPES_A_STEP = 75;
+const TEXTS_A_STEP = 10;
 const EXTENTS_A_STEP = 250;
 /**
  * When the parts to paint again cover more than this share of the bitmap, it is painted whole
@@ -26,6 +27,21 @@ const EXTENTS_A_STEP = 250;
 const REPAIR_SHARE = 0.5;
 
 let scratch: CanvasRenderingContext2D | null = null;
+let repaintScratch: CanvasRenderingContext2D | null = null;
+
+/** An opaque bitmap of at least `width` × `height` to paint a part on. */
+function scratchOf(width: number, height: number): CanvasRenderingContext2D {
+  if (!repaintScratch) {
+    const canvas = document.createElement('canvas');
+    repaintScratch = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
+  }
+  const { canvas } = repaintScratch;
+  if (canvas.width < width || canvas.height < height) {
+    canvas.width = Math.max(canvas.width, width);
+    canvas.height = Math.max(canvas.height, height);
+  }
+  return repaintScratch;
+}
 
 /** A canvas of one pixel that bitmaps are drawn into to have them rastered. */
 function flusher(): CanvasRenderingContext2D {
@@ -163,7 +179,10 @@ export class LabelSurface {
       if (budgetMs === Infinity) continue;
       // Drawing it somewhere makes the canvas raster what it has been given (reading a pixel
       // back would too, but not once a picture of another origin was drawn on it).
-      flusher().drawImage(this.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+      const flush = flusher();
+      flush.drawImage(this.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+      // Let go of the copy taken: held, it would make the next step copy the whole bitmap.
+      flush.clearRect(0, 0, 1, 1);
       const now = performance.now();
       this.longestStep = Math.max(this.longestStep * 0.9, now - before);
       if (now - started + this.longestStep > budgetMs) break;
@@ -178,15 +197,16 @@ export class LabelSurface {
 
   /**
    * Paints again where the labels of `keys` were and are now. `item` gives a label's look now
-   * (null: gone, or not to be painted here), `order` its place in the painting order. False
-   * when it was not done: the bitmap is not whole, or the parts are too large (paint it whole).
+   * (null: gone, or not to be painted here), `order` its place in the painting order. The
+   * parts painted, in whole pixels; null when it was not done: the bitmap is not whole, or the
+   * parts are too large (paint it whole).
    */
   repair(
     keys: Iterable<string>,
     item: (key: string) => Painted | null,
     order: (key: string) => number,
-  ): boolean {
-    if (!this.whole) return false;
+  ): Box[] | null {
+    if (!this.whole) return null;
     const m = this.mapping;
     const area = this.size;
     const measure = this.widths.at(m.unit);
@@ -205,25 +225,59 @@ export class LabelSurface {
     }
     const clipped = parts.filter((p) => meets(p, whole)).map((p) => pixelBox(p, area));
     const cost = clipped.reduce((sum, p) => sum + (p.right - p.left) * (p.bottom - p.top), 0);
-    if (cost > REPAIR_SHARE * area.width * area.height) return false;
-    const ctx = this.ctx;
+    if (cost > REPAIR_SHARE * area.width * area.height) return null;
     for (const part of clipped) {
       const inside: Painted[] = [];
+      let region = part;
       for (const [key, extent] of this.extents) {
         const label = meets(extent, part) ? item(key) : null;
-        if (label) inside.push(label);
+        if (!label) continue;
+        inside.push(label);
+        region = union(region, extent);
       }
       inside.sort((a, b) => order(a.key) - order(b.key));
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(part.left, part.top, part.right - part.left, part.bottom - part.top);
-      ctx.clip();
-      this.under(ctx, part, m);
-      paintShapes(ctx, inside, m);
-      paintTexts(ctx, inside, m, area, measure);
-      ctx.restore();
+      this.repaint(part, pixelBox(region, area), inside, measure);
     }
-    return true;
+    return clipped;
+  }
+
+  /**
+   * Paints `part` again with the labels in it. They are painted on a scratch bitmap of `region`,
+   * which holds each of them whole, and the part copied from there: a curve cut by a clip is
+   * smoothed by other rules than a whole one (a circle's rim came out a little different where a
+   * part's edge crossed it).
+   */
+  private repaint(part: Box, region: Box, items: readonly Painted[], measure: Measure): void {
+    const m = this.mapping;
+    const width = region.right - region.left;
+    const height = region.bottom - region.top;
+    const ctx = scratchOf(width, height);
+    const shifted = { ...m, ox: m.ox - region.left, oy: m.oy - region.top };
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // The scratch bitmap may be larger: cut to the region, as the bitmap's own edges cut there.
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.clip();
+    this.under(ctx, { left: 0, top: 0, right: width, bottom: height }, shifted);
+    paintShapes(ctx, items, shifted);
+    // Texts are placed by the whole bitmap's edges: written where they go there, moved over.
+    ctx.setTransform(1, 0, 0, 1, -region.left, -region.top);
+    paintTexts(ctx, items, m, this.size, measure);
+    ctx.restore();
+    const w = part.right - part.left;
+    const h = part.bottom - part.top;
+    this.ctx.drawImage(
+      ctx.canvas,
+      part.left - region.left,
+      part.top - region.top,
+      w,
+      h,
+      part.left,
+      part.top,
+      w,
+      h,
+    );
   }
 
   private paintUnder(part: Box): void {
@@ -236,14 +290,4 @@ export class LabelSurface {
     this.under(ctx, part, m);
     ctx.restore();
   }
-}
-
-/** The box grown to whole pixels and cut to the area. */
-function pixelBox(b: Box, area: Area): Box {
-  return {
-    left: Math.max(0, Math.floor(b.left)),
-    top: Math.max(0, Math.floor(b.top)),
-    right: Math.min(area.width, Math.ceil(b.right)),
-    bottom: Math.min(area.height, Math.ceil(b.bottom)),
-  };
 }

@@ -1,6 +1,15 @@
 import { checkLabel, type Frame, type LabelRecord } from '../../../src/labeling/labelRecord';
 import { parseIncoming } from '../bridge';
-import { hitTest, pinchView, shapeFromDrag, toMaster, type Geometry, type Point } from '../geometry';
+import {
+  hitTest,
+  outside,
+  pinchView,
+  shapeFromDrag,
+  toMaster,
+  type Box,
+  type Geometry,
+  type Point,
+} from '../geometry';
 
 const asLabel = (g: Geometry): LabelRecord =>
   ({
@@ -103,4 +112,35 @@ it.each<[unknown, ReturnType<typeof parseIncoming>]>([
   ['{"data":1}', null],
 ])('the screen message %j reads as %j', (raw, want) => {
   expect(parseIncoming(raw)).toEqual(want);
+});
+
+describe('the strips outside a box', () => {
+  const whole = { left: 0, top: 0, right: 100, bottom: 80 };
+  const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+  const overlap = (a: Box, b: Box) =>
+    area({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+
+  it.each<[string, Box, number]>([
+    ['covering it all', { left: -5, top: -5, right: 120, bottom: 90 }, 0],
+    ['inside it', { left: 20, top: 10, right: 70, bottom: 50 }, 4],
+    ['over its left half', { left: -50, top: -10, right: 50, bottom: 100 }, 1],
+    ['wholly beside it', { left: 200, top: 0, right: 300, bottom: 80 }, 1],
+    ['past its top left corner', { left: -20, top: -20, right: 30, bottom: 40 }, 2],
+  ])('a box %s', (_name, inner, count) => {
+    const strips = outside(whole, inner);
+    expect(strips).toHaveLength(count);
+    // Together the strips and the box's part inside cover the area once.
+    const covered = strips.reduce((sum, s) => sum + area(s), 0) + overlap(whole, inner);
+    expect(covered).toBeCloseTo(area(whole));
+    for (const s of strips) {
+      expect(overlap(s, inner)).toBe(0);
+      expect(overlap(s, whole)).toBeCloseTo(area(s));
+    }
+    strips.forEach((a, i) => strips.slice(i + 1).forEach((b) => expect(overlap(a, b)).toBe(0)));
+  });
 });
