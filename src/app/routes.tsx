@@ -5,7 +5,7 @@
 import type React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RouteName, ScreenProps } from './routeParams';
-import { layoutOptions, type ScreenLayout } from './screenLayout';
+import { layoutOptions, type ScreenLayout } from '../widgets/screenLayout';
 import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { laterScreen } from './screenLoader';
