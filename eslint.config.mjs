@@ -1,13 +1,15 @@
 // Lint setup for the whole tree: the app (src/), the stand-in back-end (server/), the web host
 // (web/), the browser tests (e2e/), the tool scripts (scripts/) and the benchmarks (bench/).
 //
-// Two house rules sit on top of the standard typescript-eslint and React hooks rules:
+// Three house rules sit on top of the standard typescript-eslint and React hooks rules:
 //  - app code reaches native facilities only through src/platform (and dialogs through the
 //    dialog host), so those modules are off limits everywhere else under src/;
+//  - each folder of src/ imports only the layers below it (config/layers.mjs);
 //  - nothing that looks like a token, a password or a key is handed to console.* or debugLog.
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { allowedFor, LAYERS } from './config/layers.mjs';
 
 const PLATFORM_MESSAGE = 'go through src/platform or the dialog host instead of using this module directly';
 
@@ -58,52 +60,47 @@ const noSecretLogging = loggingCalls.map((call) => ({
   message: SECRET_MESSAGE,
 }));
 
-// Layers without loops: core/ is used by every layer and uses none of them; api/ and store/
-// speak to the back end and the device and know nothing of screens (nor of each other). A layer's rule adds to the
-// platform rule above (a later rule for the same files replaces an earlier one's options).
-const SCREEN_LAYERS = ['app', 'widgets', 'tasks', 'account', 'labeling', 'points', 'community', 'testing'];
-const layerRule = (forbidden, message) => [
-  'error',
-  {
-    paths: restrictedImports.paths,
-    patterns: [
-      ...restrictedImports.patterns,
-      { regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`, message },
+// Layers without loops, as config/layers.mjs lists them: each folder of src/ imports only the
+// folders below it (screens open each other through the routes). The imports are matched by
+// their relative path, which names the folder it climbs into. A layer's rule adds to the platform
+// rule above (a later rule for the same files replaces an earlier one's options); src/platform,
+// where the native modules live, keeps only its layer rule.
+const SRC_FOLDERS = Object.keys(LAYERS);
+const alternatives = (names) => names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+function layerPatterns(folder) {
+  const { folders, modules } = allowedFor(folder);
+  const forbidden = SRC_FOLDERS.filter((name) => !folders.includes(name));
+  const message = [
+    `src/${folder} imports only ${folders.join(', ')} and the build settings`,
+    ...modules.map((module) => `, and ${module}`),
+    ' (config/layers.mjs)',
+  ].join('');
+  const patterns = [];
+  const whole = forbidden.filter((name) => !modules.some((module) => module.startsWith(`${name}/`)));
+  if (whole.length > 0) patterns.push({ regex: `^(\\.\\./)+(${alternatives(whole)})(/|$)`, message });
+  for (const name of forbidden.filter((n) => !whole.includes(n))) {
+    const open = modules
+      .filter((module) => module.startsWith(`${name}/`))
+      .map((m) => m.slice(name.length + 1));
+    patterns.push({ regex: `^(\\.\\./)+${name}(/(?!(${alternatives(open)})$)|$)`, message });
+  }
+  return patterns;
+}
+const layerRules = SRC_FOLDERS.map((folder) => ({
+  files: [`src/${folder}/**/*.{ts,tsx,js,jsx}`],
+  ignores: [`src/${folder}/**/__tests__/**`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      folder === 'platform'
+        ? { patterns: layerPatterns(folder) }
+        : {
+            paths: restrictedImports.paths,
+            patterns: [...restrictedImports.patterns, ...layerPatterns(folder)],
+          },
     ],
   },
-];
-const layerRules = [
-  {
-    files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': layerRule(
-        [...SCREEN_LAYERS, 'api', 'store'],
-        'src/core is below every other layer: it imports only core, the platform layer and settings',
-      ),
-    },
-  },
-  {
-    files: ['src/api/**/*.{ts,tsx}'],
-    ignores: ['src/api/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': layerRule(
-        [...SCREEN_LAYERS, 'store'],
-        'src/api knows nothing of screens or the picture store: it imports core, the platform layer and settings',
-      ),
-    },
-  },
-  {
-    files: ['src/store/**/*.{ts,tsx}'],
-    ignores: ['src/store/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': layerRule(
-        [...SCREEN_LAYERS, 'api'],
-        'src/store knows nothing of screens or the services: it imports core, the platform layer and settings; the shell hands it what it needs',
-      ),
-    },
-  },
-];
+}));
 
 export default defineConfig(
   {
@@ -132,11 +129,12 @@ export default defineConfig(
     files: ['src/**/*.{ts,tsx,js,jsx}'],
     rules: { 'no-restricted-imports': ['error', restrictedImports] },
   },
-  ...layerRules,
   {
+    // The platform layer is where the native modules are used (its tests included).
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  ...layerRules,
   {
     // Tool configuration at the root and under config/ is plain CommonJS run by Node.
     files: ['*.config.js', 'config/**/*.js', '**/*.cjs'],

@@ -1,10 +1,12 @@
-// Checks the two house lint rules in eslint.config.mjs against small snippets: each one must fire
+// Checks the house lint rules in eslint.config.mjs against small snippets: each one must fire
 // on code that breaks it and stay quiet on code that keeps it. Run with `node --test`.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
 import { ESLint } from 'eslint';
+import { EXCEPTIONS, LAYERS, SCREENS } from '../config/layers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({ cwd: root, overrideConfigFile: path.join(root, 'eslint.config.mjs') });
@@ -102,12 +104,73 @@ test('layers: core imports no other layer; api and store import no screen layer 
     "import { getList } from '../api/taskApi';",
     'export { Session, platform, settings, Login, showNotice, DownloadQueue, getList };',
   ].join('\n');
-  assert.deepEqual(lines(await lint('src/core/x.ts', code, 'no-restricted-imports')), [4, 5, 6, 7]);
+  // core stands below the platform layer too (the settings are not a layer).
+  assert.deepEqual(lines(await lint('src/core/x.ts', code, 'no-restricted-imports')), [2, 4, 5, 6, 7]);
   assert.deepEqual(lines(await lint('src/api/x.ts', code, 'no-restricted-imports')), [4, 5, 6]);
   assert.deepEqual(lines(await lint('src/store/x.ts', code, 'no-restricted-imports')), [4, 5, 7]);
-  // Screens may import every layer below them.
-  assert.deepEqual(lines(await lint('src/tasks/x.ts', code, 'no-restricted-imports')), []);
+  // Screens may import every layer below them, but not another screen folder (app is one).
+  assert.deepEqual(lines(await lint('src/tasks/x.ts', code, 'no-restricted-imports')), [4]);
   // The platform rule still holds inside a layer.
   const native = "import { Alert } from 'react-native';\nexport { Alert };";
   assert.deepEqual(lines(await lint('src/core/x.ts', native, 'no-restricted-imports')), [1]);
+});
+
+test('layers: each layer has one import it may make and one it may not', async (t) => {
+  // [file, allowed import, forbidden import]
+  const cases = [
+    ['src/core/x.ts', '../settings', '../platform/registry'],
+    ['src/core/x.ts', './Session', '../api/Constant'],
+    ['src/platform/webView/x.ts', '../../core/serverRoot', '../../api/Constant'],
+    ['src/platform/x.ts', '../core/log', '../store/pictureFiles'],
+    ['src/api/x.ts', '../platform/registry', '../store/SQLiteStorage'],
+    ['src/store/x.ts', '../core/Session', '../api/Constant'],
+    ['src/widgets/x.ts', '../store/pictureFiles', '../app/routeParams'],
+    ['src/app/x.ts', '../workspace/ReadTask', '../testing/screen'],
+    ['src/tasks/x.ts', '../widgets/dialogs', '../workspace/ReadTask'],
+    ['src/workspace/x.ts', '../app/routeParams', '../labeling/ReadLabel'],
+    ['src/labeling/x.ts', '../api/records', '../workspace/markedPicture'],
+    ['src/lottery/claim/x.ts', '../../app/routeParams', '../../points/UserCentre'],
+    ['src/points/x.ts', '../core/result', '../lottery/wheel'],
+    ['src/account/x.ts', '../app/sessionEnd', '../app/PushService'],
+    ['src/community/x.ts', '../app/routeParams', '../app/Main'],
+    ['src/community/x.ts', '../store/pictureFiles', '../app'],
+    ['src/testing/x.ts', '../app/NativeComponent', 'react-native-keychain'],
+  ];
+  for (const [file, allowed, forbidden] of cases) {
+    await t.test(`${file}: ${allowed} yes, ${forbidden} no`, async () => {
+      const code = `import { a } from '${allowed}';\nimport { b } from '${forbidden}';\nexport { a, b };`;
+      const messages = await lint(file, code, 'no-restricted-imports');
+      assert.deepEqual(lines(messages), [2]);
+    });
+  }
+  await t.test('the message names what the folder may import', async () => {
+    const [message] = await lint(
+      'src/labeling/x.ts',
+      "export { a } from '../workspace/x';",
+      'no-restricted-imports',
+    );
+    assert.match(message.message, /src\/labeling imports only labeling, core, platform, api, store, widgets/);
+    assert.match(message.message, /app\/routeParams/);
+  });
+});
+
+test('layers: the rule covers every folder of src/, tests stay outside it', async () => {
+  const folders = fs
+    .readdirSync(path.join(root, 'src'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  assert.deepEqual(
+    folders.filter((name) => !(name in LAYERS)),
+    [],
+  );
+  for (const screen of SCREENS) assert.ok(screen in LAYERS);
+  // An exception holds for the folder it is listed for only.
+  for (const { from, module } of EXCEPTIONS) {
+    const code = `export { a } from '../${module}';`;
+    assert.deepEqual(await lint(`src/${from}/x.ts`, code, 'no-restricted-imports'), []);
+    const other = SCREENS.find((screen) => screen !== from && screen !== 'app');
+    assert.equal((await lint(`src/${other}/x.ts`, code, 'no-restricted-imports')).length, 1);
+  }
+  const crossing = "import { a } from '../../workspace/ReadTask';\nexport { a };";
+  assert.deepEqual(await lint('src/core/__tests__/x.test.ts', crossing, 'no-restricted-imports'), []);
 });

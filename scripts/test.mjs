@@ -141,6 +141,18 @@ const STEPS = [
   { name: 'typecheck', run: single(npm, ['run', '--silent', 'typecheck']) },
   { name: 'lint', run: single(npm, ['run', '--silent', 'lint']) },
   { name: 'lint-rules', run: single(process.execPath, ['--test', '--test-reporter=spec', 'scripts/lint-rules.test.mjs']) },
+  {
+    // The cycle check's own tests, then the check over src/, server/, web/ and label-pages/.
+    name: 'cycles',
+    run: async () => {
+      const testArgs = ['--test', '--test-reporter=spec', 'scripts/cycles.test.mjs'];
+      const tests = await single(process.execPath, testArgs)();
+      const check = await single(process.execPath, ['scripts/cycles.mjs'])();
+      const notes = [tests.bad ? 'its tests failed' : '', check.bad ? 'import cycles found' : ''];
+      const ok = tests.bad === 0 && check.bad === 0;
+      return { ok: ok ? 1 : 0, bad: ok ? 0 : 1, note: notes.filter(Boolean).join(', ') };
+    },
+  },
   { name: 'jest', run: jestStep },
   {
     name: 'android-bundle',

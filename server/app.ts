@@ -104,7 +104,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings = loadSettings();
   const now = options.now ?? Date.now;
 
-  const db = options.db ?? openDatabase(options.dbFile ?? MEMORY, { now }).db;
+  const db = options.db ?? openDatabase(options.dbFile ?? MEMORY, SERVICES, { now }).db;
   if (!options.db) app.addHook('onClose', async () => db.close());
   app.decorate('db', db);
   app.decorate('cipherKeyHex', options.cipherKeyHex ?? settings.cipherKeyHex);

@@ -1,15 +1,23 @@
 // The embedded SQLite database: opening, and on a new file the schema and seed of every
-// service (services.ts). Statements are idempotent, so tables a service adds later are created
-// in an existing file on its next open (their seed rows only arrive with --reset, since seeding
-// runs once per file).
+// service, handed in by the caller (the list in services.ts), so that this module knows no
+// service. Statements are idempotent, so tables a service adds later are created in an existing
+// file on its next open (their seed rows only arrive with --reset, since seeding runs once per
+// file).
 import fs from 'fs';
 import path from 'path';
 import Database from 'better-sqlite3';
-import { SERVICES } from './services';
 
 export type Db = Database.Database;
 
 export const MEMORY = ':memory:';
+
+/** One service's part of the database: its tables, and the rows it seeds a new file with. */
+export interface TableSet {
+  /** Idempotent statements (CREATE … IF NOT EXISTS), run at every open in list order. */
+  schema: readonly string[];
+  /** Fills its tables in a new database; runs after the sets before it in the list. */
+  seed?(db: Db, now: number): void;
+}
 
 // PRAGMA user_version marks a file as seeded (with the seed of that version); a fresh file
 // (or :memory:) reads 0. Version 2 added the tasks, pictures and catalogs; version 3 hashed
@@ -43,7 +51,12 @@ export function removeDatabaseFiles(file: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
 }
 
-export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
+/** Opens `file` with the tables of `services`, in their order (a set may refer to those before it). */
+export function openDatabase(
+  file: string,
+  services: readonly TableSet[],
+  options: OpenOptions = {},
+): OpenedDatabase {
   const inMemory = file === MEMORY;
   if (!inMemory) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -56,10 +69,10 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenedDat
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version !== 0 && version < SEEDED_VERSION) throw new OutdatedDatabase(file, version);
     const seeded = db.transaction(() => {
-      for (const service of SERVICES) for (const statement of service.schema) db.exec(statement);
+      for (const service of services) for (const statement of service.schema) db.exec(statement);
       if (version !== 0) return false;
       const now = (options.now ?? Date.now)();
-      for (const service of SERVICES) service.seed?.(db, now);
+      for (const service of services) service.seed?.(db, now);
       db.pragma(`user_version = ${SEEDED_VERSION}`);
       return true;
     })();

@@ -7,6 +7,7 @@ import os from 'os';
 import path from 'path';
 import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db';
+import { SERVICES } from './services';
 import { ImageStore } from './images/store';
 import { releaseFromEnv } from './operation/release';
 import { loadSettings, REPO_ROOT } from './settings';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   const release = releaseFromEnv(loadSettings().serverRoot);
   const seedStarted = Date.now();
   // An older database whose tables no longer fit stops the start with a message to --reset.
-  const { db, seeded } = openDatabase(dbFile, { reset });
+  const { db, seeded } = openDatabase(dbFile, SERVICES, { reset });
   if (seeded) console.log(`Seeded a new database at ${dbFile} in ${Date.now() - seedStarted} ms`);
 
   // The pictures are drawn in worker threads while the server already answers; a picture asked

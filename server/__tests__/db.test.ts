@@ -2,6 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { MEMORY, openDatabase, type Db } from '../db';
+import { SERVICES } from '../services';
 import { SEED_ACCOUNTS, SEED_CUSTOMERS } from '../accounts/seed';
 import { verifyPassword } from '../auth';
 
@@ -20,14 +21,14 @@ describe('openDatabase', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('creates the folder and seeds a new file once; --reset seeds it anew', () => {
-    const first = openDatabase(file);
+    const first = openDatabase(file, SERVICES);
     expect(first.seeded).toBe(true);
     expect(fs.existsSync(file)).toBe(true);
     expect(usernames(first.db)).toEqual(SEED_ACCOUNTS.map((a) => a.username));
     first.db.prepare("UPDATE users SET email = 'changed@example.com' WHERE username = 'demo'").run();
     first.db.close();
 
-    const again = openDatabase(file);
+    const again = openDatabase(file, SERVICES);
     expect(again.seeded).toBe(false);
     expect(usernames(again.db)).toEqual(SEED_ACCOUNTS.map((a) => a.username));
     expect(again.db.prepare("SELECT email FROM users WHERE username = 'demo'").pluck().get()).toBe(
@@ -35,7 +36,7 @@ describe('openDatabase', () => {
     );
     again.db.close();
 
-    const reset = openDatabase(file, { reset: true });
+    const reset = openDatabase(file, SERVICES, { reset: true });
     expect(reset.seeded).toBe(true);
     expect(usernames(reset.db)).toEqual(SEED_ACCOUNTS.map((a) => a.username));
     expect(reset.db.prepare("SELECT email FROM users WHERE username = 'demo'").pluck().get()).toBe(
@@ -45,17 +46,17 @@ describe('openDatabase', () => {
   });
 
   it('refuses a file seeded by an older version, which --reset seeds anew', () => {
-    const old = openDatabase(file).db;
+    const old = openDatabase(file, SERVICES).db;
     old.pragma('user_version = 2');
     old.close();
-    expect(() => openDatabase(file)).toThrow(/--reset/);
-    const reset = openDatabase(file, { reset: true });
+    expect(() => openDatabase(file, SERVICES)).toThrow(/--reset/);
+    const reset = openDatabase(file, SERVICES, { reset: true });
     expect(reset.seeded).toBe(true);
     reset.db.close();
   });
 
   it('stores scrypt hashes, never the passwords', async () => {
-    const { db } = openDatabase(MEMORY);
+    const { db } = openDatabase(MEMORY, SERVICES);
     const rows = db.prepare('SELECT * FROM users ORDER BY id').all() as Record<string, unknown>[];
     for (const [i, row] of rows.entries()) {
       const account = SEED_ACCOUNTS[i];

@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildServer, type ServerOptions } from '../app';
 import { encipherPassword } from '../auth';
 import { MEMORY, openDatabase, type Db } from '../db';
+import { SERVICES } from '../services';
 
 export const TEST_KEY = '00112233445566778899aabbccddeeff';
 export const ROOT = '/api/annotation/rest';
@@ -22,7 +23,7 @@ function seededImage(at: number, wallClock: boolean): Buffer {
   if (wallClock && wallSeed && at - wallSeed.at < WALL_SEED_REUSE_MS) return wallSeed.image;
   const cached = wallClock ? undefined : seededImages.get(at);
   if (cached) return cached;
-  const { db } = openDatabase(MEMORY, { now: () => at });
+  const { db } = openDatabase(MEMORY, SERVICES, { now: () => at });
   const image = db.serialize();
   db.close();
   if (wallClock) wallSeed = { at, image };

@@ -6,7 +6,7 @@ import { randomInt } from 'crypto';
 import type { Caller } from '../caller';
 import type { Db } from '../db';
 import { findActivity, pickByWeight, prizesOf, type ActivityKind, type PrizeRow } from './activities';
-import { totalEarned } from '../points/ledger';
+import { currentPoints } from '../points/ledger';
 import {
   ACTIVITY_ENDED,
   NOT_ENOUGH_POINTS,
@@ -141,19 +141,6 @@ export function draw(
           );
     return { code: CODE_DRAWN, drawId, prize, orderId };
   })();
-}
-
-/** The lottery points a user holds from draws: won less spent. */
-export function lotteryPoints(db: Db, userId: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(points_won - points_spent), 0) FROM lottery_draws WHERE user_id = ?')
-    .pluck()
-    .get(userId) as number;
-}
-
-/** The user's current points: all earned by work, plus what draws won, less what they cost. */
-export function currentPoints(db: Db, userId: number): number {
-  return totalEarned(db, userId) + lotteryPoints(db, userId);
 }
 
 /** The points record of the points wheel: draws left, the line saying so, the current points. */

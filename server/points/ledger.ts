@@ -4,8 +4,9 @@
 //   - each submitted review picture earns REVIEW_PICTURE_POINTS to the reviewer, when submitted;
 //   - each label a reviewer found correct earns ACCEPTED_LABEL_POINTS to its reader, when the
 //     review picture was submitted.
-// The seeded points of earlier work (`earlier_work_points`) count like work. The current points,
-// which draws also move, are reckoned by the lottery service (lottery/draws.ts: currentPoints).
+// The seeded points of earlier work (`earlier_work_points`) count like work. The current points
+// add what the user's draws won and take off what they cost (currentPoints, which the lottery's
+// draws read too: the figure has its home here, and points imports nothing of the lottery).
 // The rankings count the points gained in their period: by work, and by points prizes won in
 // draws then; what draws cost is not taken off (a ranking of points gained, not of points held).
 // So the overall ranking's figure is the user centre's current points plus all the user spent on
@@ -126,4 +127,17 @@ export function ranking(db: Db, customerId: number, period: Period): RankingEntr
     .filter((e) => e.total > 0)
     .sort((a, b) => b.total - a.total || a.full_name.localeCompare(b.full_name, 'zh') || a.id - b.id)
     .map(({ full_name, affiliation, total }) => ({ full_name, affiliation, total }));
+}
+
+/** The lottery points a user holds from draws: won less spent. */
+export function lotteryPoints(db: Db, userId: number): number {
+  return db
+    .prepare('SELECT COALESCE(SUM(points_won - points_spent), 0) FROM lottery_draws WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
+}
+
+/** The user's current points: all earned by work, plus what draws won, less what they cost. */
+export function currentPoints(db: Db, userId: number): number {
+  return totalEarned(db, userId) + lotteryPoints(db, userId);
 }

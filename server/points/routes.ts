@@ -6,8 +6,7 @@ import { fieldsOf } from '../body';
 import { callerFor } from '../caller';
 import { CODE_OK, rejected } from '../envelope';
 import { NOT_YOUR_ACCOUNT } from '../texts';
-import { currentPoints } from '../lottery/draws';
-import { ranking, totalGained } from './ledger';
+import { currentPoints, ranking, totalGained } from './ledger';
 import { periodOf } from './periods';
 import { levelOf } from './rules';
 

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { Session } from '../core/Session';
-import { cipherKey, encText } from '../core/cipher';
+import { cipherKey, encText } from '../api/passwordCipher';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
 import { changePassWord } from '../api/userApi';

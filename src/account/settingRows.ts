@@ -2,7 +2,7 @@
 // row that does something when tapped, the key of its action.
 import type { Outcome } from '../core/result';
 import type { VersionReply } from '../api/versionApi';
-import { DEFAULT_UPDATE_TEXT } from '../app/versionCheck';
+import { DEFAULT_UPDATE_TEXT } from '../api/versionCheck';
 
 export type RowAction = 'email' | 'mobile' | 'password' | 'feedback' | 'version' | 'clearCache';
 

@@ -1,6 +1,7 @@
-// Addresses of the back-end services. All begin with the server root, a build setting; in the
-// browser an empty setting means the page's own origin.
-import { settings } from '../settings';
+// Addresses of the back-end services. All begin with the server root (core/serverRoot.ts).
+import { serverRoot } from '../core/serverRoot';
+
+export { serverRoot };
 
 export interface ConstantRecord {
   readonly baseImg: string;
@@ -9,18 +10,6 @@ export interface ConstantRecord {
   readonly baseOperationUrl: string;
   readonly baseStoreUrl: string;
   readonly baseCommunityUrl: string;
-}
-
-/** The page's origin when running in a browser, else null. */
-function pageOrigin(): string | null {
-  const page = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof page?.origin === 'string' && /^https?:/.test(page.origin) ? page.origin : null;
-}
-
-export function serverRoot(): string {
-  const origin = pageOrigin();
-  if (origin !== null && settings.webServerRoot === '') return origin;
-  return (origin !== null ? settings.webServerRoot : settings.serverRoot).replace(/\/+$/, '');
 }
 
 export function buildConstant(root: string): ConstantRecord {

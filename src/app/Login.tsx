@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-
 import { useFocusEffect } from '@react-navigation/native';
 import type { ScreenProps } from './routeParams';
 import { Session } from '../core/Session';
-import { cipherKey, encText } from '../core/cipher';
+import { cipherKey, encText } from '../api/passwordCipher';
 import { debugLog } from '../core/log';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';

@@ -18,5 +18,5 @@ export { AddressEditing } from '../account/AddressEditing';
 export { Feedback } from '../account/Feedback';
 export { LuckLottery } from '../lottery/LuckLottery';
 export { LotteryRegulation } from '../lottery/LotteryRegulation';
-export { IntergralLottery } from '../points/IntergralLottery';
+export { IntergralLottery } from '../lottery/IntergralLottery';
 export { ScoreGrade } from '../points/ScoreGrade';

@@ -6,6 +6,9 @@ import type { LotteryActivity } from '../api/lotteryApi';
 import type { RemarkRequest } from '../labeling/pickerResult';
 import type { MarkedPicture } from '../workspace/markedPicture';
 
+// The labeling screens take the workspace's picture list as a route parameter.
+export type { MarkedPicture };
+
 /** A labeling screen's launch: the tapped picture and the workspace's own list (the same array). */
 export type LabelParams = { taskId: Id; pid: Id; picList: MarkedPicture[]; index: number };
 

@@ -5,7 +5,7 @@
 import type React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RouteName, ScreenProps } from './routeParams';
-import { layoutOptions, type ScreenLayout } from './screenLayout';
+import { layoutOptions, type ScreenLayout } from '../widgets/screenLayout';
 import { Login } from './Login';
 import { GuidePage } from './GuidePage';
 import { laterScreen } from './screenLoader';
@@ -45,7 +45,12 @@ export interface RouteEntry<R extends RouteName> {
   layout?: ScreenLayout;
 }
 
-type RouteTable = { [R in RouteName]?: RouteEntry<R> };
+/**
+ * Every route of the stack with its screen: a route added to `RootStackParamList` without an
+ * entry here does not compile. Later screens stand in as what `laterScreen` returns, typed as the
+ * screen they load.
+ */
+export type RouteTable = { [R in RouteName]: RouteEntry<R> };
 
 export const ROUTES = {
   Main: { component: Main, header: false },

@@ -1,7 +1,7 @@
-// The password cipher: AES-128-GCM under the shared 16-byte key with a random 12-byte nonce.
-// The text sent is Base64 of nonce, ciphertext and tag, which the server deciphers.
+// The password cipher: AES-128-GCM under the shared 16-byte key with a 12-byte nonce. The text
+// sent is Base64 of nonce, ciphertext and tag, which the server deciphers. The nonce comes from
+// the caller (api/passwordCipher.ts draws it from the platform's random source).
 import { gcm } from '@noble/ciphers/aes.js';
-import { platform } from '../platform/registry';
 import { settings } from '../settings';
 
 export function hexToBytes(hex: string): Uint8Array {
@@ -24,8 +24,13 @@ export function toBase64(bytes: Uint8Array): string {
   return out;
 }
 
-export function encText(text: string, key: Uint8Array): string {
-  const nonce = platform().randomBytes(new Uint8Array(12));
+/** The length of the nonce `sealText` is given. */
+export const NONCE_BYTES = 12;
+
+/** Seals `text` under `key` with `nonce` (NONCE_BYTES random bytes, never used twice). */
+export function sealText(text: string, key: Uint8Array, nonce: Uint8Array): string {
+  if (nonce.length !== NONCE_BYTES)
+    throw new Error(`the nonce has ${nonce.length} bytes, not ${NONCE_BYTES}`);
   const sealed = gcm(key, nonce).encrypt(new TextEncoder().encode(text));
   const out = new Uint8Array(nonce.length + sealed.length);
   out.set(nonce, 0);

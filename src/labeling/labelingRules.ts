@@ -3,7 +3,7 @@
 // leads to, and where the screen goes after a submitted picture.
 import type { Outcome } from '../core/result';
 import type { InvalidReply } from '../api/pictureApi';
-import { EXPIRY_WARNING_BELOW } from '../workspace/expiryWarning';
+import { EXPIRY_WARNING_BELOW } from '../widgets/expiryWarning';
 import type { LabelShapeName } from './pageMessage';
 
 /** How long the submit control waits after a picture has been handed to the page. */

@@ -3,7 +3,7 @@
 // then the picture (4, followed at once by the shape message) and the labels (6) follow in
 // whichever order their sources answer. A load that has been replaced by a newer one sends
 // nothing more, so a late answer for the previous picture never reaches the new page.
-import type { ImageInfo } from './imageInfo';
+import type { ImageInfo } from '../widgets/imageInfo';
 import { createMessage, shapeMessage, type PageNumbers } from './pageMessage';
 
 export interface DrawingArea {

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { InvalidReply, LabelsReply } from '../api/pictureApi';
 import type { Id } from '../api/readers';
-import type { RootStackParamList } from '../app/routeParams';
+import type { MarkedPicture, RootStackParamList } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
 import { debugLog } from '../core/log';
 import type { ApiResult, Outcome } from '../core/result';
@@ -20,9 +20,8 @@ import { platform } from '../platform/registry';
 import type { LabelPageHandle, LabelPageName } from '../platform/webView/types';
 import { SQLiteStorage, type DraftKey } from '../store/SQLiteStorage';
 import { showAlert, showNotice, showToast } from '../widgets/dialogs';
-import type { MarkedPicture } from '../workspace/markedPicture';
 import type { DefectPickerHandle } from './DefectPicker';
-import { describePicture, localImageSource, settleImageInfo, type ImageInfo } from './imageInfo';
+import { describePicture, localImageSource, settleImageInfo, type ImageInfo } from '../widgets/imageInfo';
 import {
   initialCycle,
   step,

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import type { Prize } from '../api/lotteryApi';
-import { columnWidth } from '../app/screenLayout';
+import { columnWidth } from '../widgets/screenLayout';
 import { platform } from '../platform/registry';
 import { prizePictureUri } from './prizePicture';
 import { GRID_CELLS } from './wheel';

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routeParams';
-import { useTabReselected } from '../app/tabSelection';
+import { useTabReselected } from '../widgets/tabSelection';
 import { Session } from '../core/Session';
 import { AppEventBus } from '../core/AppEventBus';
 import { useAppEvent } from '../core/useAppEvent';

@@ -4,7 +4,7 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Constant } from '../api/Constant';
-import { columnWidth } from '../app/screenLayout';
+import { columnWidth } from '../widgets/screenLayout';
 import { platform } from '../platform/registry';
 import { cellLayers, cloneWithCells } from './gridRules';
 import type { MarkedPicture } from './markedPicture';

@@ -10,7 +10,7 @@ import type { RemovedPicture } from '../api/pictureApi';
 import type { PictureRecord } from '../core/PictureRecord';
 import type { ListedPicture } from '../store/SQLiteStorage';
 import type { MarkedPicture } from './markedPicture';
-import { describePicture } from '../labeling/imageInfo';
+import { describePicture } from '../widgets/imageInfo';
 
 type Marks = Pick<MarkedPicture, 'select' | 'checkShow' | 'isDownSuccess' | 'isDouble' | 'status'>;
 type List = readonly MarkedPicture[];

@@ -30,7 +30,7 @@ import {
   takeBack,
   type GridState,
 } from './gridRules';
-import { clearExpiryWarning, takeExpiryWarning, type ListKind } from './expiryWarning';
+import { clearExpiryWarning, takeExpiryWarning, type ListKind } from '../widgets/expiryWarning';
 import type { MarkedPicture } from './markedPicture';
 import type { InvalidBlock } from '../api/records';
 

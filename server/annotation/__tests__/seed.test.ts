@@ -2,12 +2,13 @@ import fs from 'fs';
 import path from 'path';
 import { defectCatalog } from '../catalog';
 import { MEMORY, openDatabase } from '../../db';
+import { SERVICES } from '../../services';
 import { SCENES } from '../../images/pool';
 import { checkLabels, checkReview } from '../../../src/labeling/labelRecord';
 import { DEMO } from '../../accounts/seed';
 import { MARKUP_REMARK, MARKUP_TASK, SEED_EXAMINE_TASKS, SEED_PACKAGES, SEED_READ_TASKS } from '../seed';
 
-const { db } = openDatabase(MEMORY);
+const { db } = openDatabase(MEMORY, SERVICES);
 afterAll(() => db.close());
 
 const HAS_CHINESE = /[\u4e00-\u9fff]/;

@@ -5,7 +5,8 @@ import { DEMO, DIGITS, WORKER2 } from '../../accounts/seed';
 import { postAs, testServer } from '../../__tests__/helpers';
 import { ROOTS } from '../../roots';
 import { pickByWeight, type PrizeRow } from '../activities';
-import { fixedPrizesFromEnv, lotteryPoints } from '../draws';
+import { fixedPrizesFromEnv } from '../draws';
+import { lotteryPoints } from '../../points/ledger';
 import { LUCK_ACTIVITY, SEED_PRIZES, pointsInName } from '../seed';
 import {
   CLAIMED,

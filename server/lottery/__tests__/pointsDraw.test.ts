@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { BENCH, DEMO, WORKER2 } from '../../accounts/seed';
 import { postAs, testServer } from '../../__tests__/helpers';
 import { ROOTS } from '../../roots';
-import { currentPoints, POINTS_PER_DRAW } from '../draws';
+import { POINTS_PER_DRAW } from '../draws';
+import { currentPoints } from '../../points/ledger';
 import { LUCK_ACTIVITY, POINTS_ACTIVITY, POINTS_PRIZES, pointsInName } from '../seed';
 import { NO_SUCH_ACTIVITY, NOT_ENOUGH_POINTS, NOT_YOUR_ACCOUNT } from '../texts';
 

@@ -6,7 +6,7 @@ import { hashPasswordNow } from '../../auth';
 import { DAY_MS } from '../../clock';
 import { NOT_YOUR_ACCOUNT } from '../../texts';
 import { postAs, sessionToken, testServer } from '../../__tests__/helpers';
-import { lotteryPoints } from '../../lottery/draws';
+import { lotteryPoints } from '../ledger';
 import { BAD_DATE } from '../routes';
 import { dayStart, periodOf } from '../periods';
 import { ACCEPTED_LABEL_POINTS, levelOf, READ_PICTURE_POINTS, REVIEW_PICTURE_POINTS } from '../rules';

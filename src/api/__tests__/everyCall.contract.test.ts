@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startStandIn, type StandIn } from '../../testing/standIn';
 import { Session } from '../../core/Session';
-import { cipherKey, encText } from '../../core/cipher';
+import { cipherKey, encText } from '../passwordCipher';
 import type { ApiResult } from '../../core/result';
 import * as community from '../communityApi';
 import * as feedback from '../feedbackApi';

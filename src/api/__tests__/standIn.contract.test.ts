@@ -2,7 +2,7 @@
 // decoded from what the server actually sends, for the seeded demo worker.
 import { startStandIn, type StandIn } from '../../testing/standIn';
 import { Session } from '../../core/Session';
-import { cipherKey, encText } from '../../core/cipher';
+import { cipherKey, encText } from '../passwordCipher';
 import { outcomeOf } from '../../core/result';
 import { getInfo, login, changePassWord } from '../userApi';
 import { getExamine, getList, getReadList, grabTask } from '../taskApi';

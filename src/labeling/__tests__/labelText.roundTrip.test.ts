@@ -1,6 +1,6 @@
 // 1,000 random labels submitted the way the read labeling screen submits a picture's labels, to
 // the live stand-in back-end, and loaded the way it loads them: they come back identical.
-import { cipherKey, encText } from '../../core/cipher';
+import { cipherKey, encText } from '../../api/passwordCipher';
 import { outcomeOf } from '../../core/result';
 import { Session } from '../../core/Session';
 import { labelPictures, loadLable, getPictures } from '../../api/pictureApi';

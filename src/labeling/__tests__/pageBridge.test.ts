@@ -3,7 +3,12 @@
 import type { TaskPicture } from '../../api/records';
 import type { PictureRecord } from '../../core/PictureRecord';
 import type { ResultRows } from '../../store/SQLiteStorage';
-import { describePicture, settleImageInfo, type ImageInfo, type ImageSourceStore } from '../imageInfo';
+import {
+  describePicture,
+  settleImageInfo,
+  type ImageInfo,
+  type ImageSourceStore,
+} from '../../widgets/imageInfo';
 import {
   choicePayload,
   createMessage,

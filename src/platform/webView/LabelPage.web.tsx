@@ -18,7 +18,7 @@
 // they hold labels and picture addresses, nothing secret.
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { serverRoot } from '../../api/Constant';
+import { serverRoot } from '../../core/serverRoot';
 import type { LabelPageName, LabelPageProps } from './types';
 
 export const FRAME_SANDBOX = 'allow-scripts';

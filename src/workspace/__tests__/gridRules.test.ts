@@ -25,7 +25,7 @@ import {
   type GridState,
 } from '../gridRules';
 import type { MarkedPicture } from '../markedPicture';
-import { describePicture } from '../../labeling/imageInfo';
+import { describePicture } from '../../widgets/imageInfo';
 
 const TASK = 7;
 

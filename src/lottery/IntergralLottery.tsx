@@ -20,12 +20,12 @@ import { Session } from '../core/Session';
 import { platform } from '../platform/registry';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
-import { PrizeDialog } from '../lottery/claim/PrizeDialog';
-import { LotteryFrame, NOTICE_TEXT } from '../lottery/LotteryFrame';
-import { NoticeMarquee } from '../lottery/NoticeMarquee';
-import { prizePictureUri } from '../lottery/prizePicture';
-import { useWheel } from '../lottery/useWheel';
-import { assembleNoticeData } from '../lottery/wheel';
+import { PrizeDialog } from './claim/PrizeDialog';
+import { LotteryFrame, NOTICE_TEXT } from './LotteryFrame';
+import { NoticeMarquee } from './NoticeMarquee';
+import { prizePictureUri } from './prizePicture';
+import { useWheel } from './useWheel';
+import { assembleNoticeData } from './wheel';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { showAlert } from '../widgets/dialogs';
 import {

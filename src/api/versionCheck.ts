@@ -1,7 +1,7 @@
 // Reading the version reply: whether to offer an update, and with which text.
 import type { ApiResult } from '../core/result';
 import { SUCCESS } from '../core/result';
-import type { VersionReply } from '../api/versionApi';
+import type { VersionReply } from './versionApi';
 
 export interface VersionOffer {
   describe: string;
