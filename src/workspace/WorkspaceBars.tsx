@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { platform } from '../platform/registry';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { colors, fontSizes, sizes } from '../widgets/theme';
+import { useFocusScope } from '../widgets/useFocusScope';
 
 /** The title bar's right side: an image button while browsing, else "全选" / "全不选". */
 export function RightControl({
@@ -100,6 +101,8 @@ export function ActionSheet({
   entries: { text: string; testID: string; onPress: () => void }[];
 }) {
   const offset = useRef(new Animated.Value(SHEET_HEIGHT)).current;
+  const layer = useRef<View>(null);
+  useFocusScope(layer, undefined, visible);
   useEffect(() => {
     if (!visible) {
       offset.setValue(SHEET_HEIGHT);
@@ -112,7 +115,14 @@ export function ActionSheet({
   if (!visible) return null;
   const last = entries.length - 1;
   return (
-    <View style={styles.sheetLayer} testID="action-sheet">
+    <View
+      ref={layer}
+      style={styles.sheetLayer}
+      testID="action-sheet"
+      role="dialog"
+      aria-modal
+      aria-label="操作"
+    >
       <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
         {entries.map((entry, i) => (
           <Pressable
