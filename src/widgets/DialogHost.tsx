@@ -13,7 +13,7 @@ import {
 } from './dialogs';
 import { platform } from '../platform/registry';
 import { colors } from './theme';
-import { useFocusScope } from './useFocusScope';
+import { MODAL_ON_WEB, useFocusScope } from './useFocusScope';
 
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, currentDialogs);
@@ -64,7 +64,7 @@ function DialogView({ dialog, testID }: { dialog: OpenDialog; testID: string }) 
         testID="dialog-box"
         style={styles.box}
         role="dialog"
-        aria-modal
+        {...MODAL_ON_WEB}
         aria-labelledby={dialog.title ? titleId : messageId}
       >
         {dialog.title ? (
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 4 },
   pressed: { backgroundColor: colors.brandPressed },
-  buttonText: { fontSize: 15, color: colors.brand, fontWeight: '600' },
+  buttonText: { fontSize: 15, color: colors.brandText, fontWeight: '600' },
   toastLayer: { ...StyleSheet.absoluteFill, zIndex: 3000, alignItems: 'center', justifyContent: 'flex-end' },
   toast: {
     marginBottom: 80,

@@ -5,6 +5,12 @@ import { Platform } from 'react-native';
 import { openFocusScope, type FocusDocument, type FocusElement, type FocusRoot } from './focusScope';
 
 /**
+ * `aria-modal` for a layer drawn over the screen, in the browser only: there it keeps a screen
+ * reader inside the layer. Native screen readers are told by the focus the system moves.
+ */
+export const MODAL_ON_WEB: { 'aria-modal'?: boolean } = Platform.OS === 'web' ? { 'aria-modal': true } : {};
+
+/**
  * While `open`, the focus stays inside the element of `root` (react-native-web hands a View's
  * ref over as its DOM element), starting on `initial` or its first control.
  */

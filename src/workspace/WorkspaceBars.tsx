@@ -5,17 +5,20 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { platform } from '../platform/registry';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { colors, fontSizes, sizes } from '../widgets/theme';
-import { useFocusScope } from '../widgets/useFocusScope';
+import { MODAL_ON_WEB, useFocusScope } from '../widgets/useFocusScope';
 
 /** The title bar's right side: an image button while browsing, else "全选" / "全不选". */
 export function RightControl({
   icon,
+  iconLabel,
   iconSize,
   selectText,
   onIcon,
   onSelect,
 }: {
   icon: string;
+  /** What the image button does, for screen readers. */
+  iconLabel: string;
   iconSize: { width: number; height: number };
   /** null while browsing. */
   selectText: '全选' | '全不选' | null;
@@ -24,7 +27,13 @@ export function RightControl({
 }) {
   if (selectText === null) {
     return (
-      <Pressable testID="grid-right-button" accessibilityRole="button" onPress={onIcon} style={styles.right}>
+      <Pressable
+        testID="grid-right-button"
+        accessibilityRole="button"
+        accessibilityLabel={iconLabel}
+        onPress={onIcon}
+        style={styles.right}
+      >
         <Image source={platform().pictures.source(icon)} style={iconSize} />
       </Pressable>
     );
@@ -120,7 +129,7 @@ export function ActionSheet({
       style={styles.sheetLayer}
       testID="action-sheet"
       role="dialog"
-      aria-modal
+      {...MODAL_ON_WEB}
       aria-label="操作"
     >
       <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
@@ -154,7 +163,7 @@ const styles = StyleSheet.create({
   countBar: { flexDirection: 'row', alignItems: 'center', height: sizes.buttonHeight + 16 },
   barButton: { paddingHorizontal: 12, paddingVertical: 8 },
   barText: { fontSize: fontSizes.button, color: colors.textSecondary },
-  action: { color: colors.brand, fontWeight: 'bold' },
+  action: { color: colors.brandText, fontWeight: 'bold' },
   count: { flex: 1, textAlign: 'center', fontSize: fontSizes.rowTitle, color: colors.text },
   sheetLayer: {
     ...StyleSheet.absoluteFill,

@@ -165,13 +165,12 @@ test('a toast stands at the bottom in dark by default; the middle and the light 
 test.each([
   ['a titled alert is named by its title', '提示', '已保存', '提示'],
   ['an alert without a title is named by its text', '', '网络错误', '网络错误'],
-])('%s, and is a modal dialog', (_, title, message, name) => {
+])('%s, and is a dialog', (_, title, message, name) => {
   resetDialogs();
   render(<DialogHost />);
   act(() => void showAlert({ title, message, buttons: [{ text: '取消' }, { text: '确定' }] }));
   const box = screen.getByTestId('dialog-box');
   expect(box.props.role).toBe('dialog');
-  expect(box.props['aria-modal']).toBe(true);
   const label = screen.UNSAFE_root.findAll((node) => node.props.nativeID === box.props['aria-labelledby']);
   expect(label.at(-1)?.props.children).toBe(name);
   act(() => resetDialogs());
