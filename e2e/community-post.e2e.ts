@@ -127,3 +127,87 @@ test(
     });
   },
 );
+
+test(
+  'several photos per opening of the gallery: three at once, then two more of which one is dropped',
+  { timeout: 120_000 },
+  async (t) => {
+    const page = await app.newPage();
+    const id = (testId: string) => byTestId(page, testId);
+    const step = steps(t);
+    const colours: [number, number, number][] = [
+      [40, 110, 200],
+      [200, 90, 40],
+      [60, 160, 80],
+      [150, 60, 170],
+      [90, 90, 90],
+    ];
+    const files = colours.map((rgb, i) => photoFile(`${'abcde'[i]}.jpg`, rgb));
+    /** Opens the gallery from the last slot and hands it `chosen` in one go. */
+    const chooseAtOnce = async (chosen: string[]) => {
+      const slots = await page
+        .locator('[data-testid^="cre-forum-photo-"]:not([data-testid*="image"])')
+        .count();
+      await id(`cre-forum-photo-${slots - 1}`).click();
+      await waitShown(id('dialog'));
+      await id('dialog-button-1').click();
+      const input = page.locator('[data-testid="image-picker-input"]');
+      assert.equal(await input.evaluate((element) => (element as HTMLInputElement).multiple), true);
+      await input.setInputFiles(chosen);
+    };
+    /** The Base64 data of the thumbnails, in the order shown. */
+    const shown = () =>
+      page
+        .locator('[data-testid^="cre-forum-photo-image-"] img')
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+
+    await step('log in and open a new post', async () => {
+      await passGuide(page);
+      await logIn(page, 'worker2', 'work5678');
+      await waitShown(id('feed-new-post'));
+      await id('feed-new-post').click();
+      await waitShown(id('cre-forum-screen'));
+      await id('cre-forum-title-input').fill('三张加两张');
+      await id('cre-forum-feed-input').fill('一次选了三张，又选了两张。');
+    });
+
+    let firstThree: string[] = [];
+    await step('three photos chosen at once fill three slots in the order chosen', async () => {
+      await chooseAtOnce(files.slice(0, 3));
+      await waitShown(id('cre-forum-photo-image-2'));
+      firstThree = await shown();
+      assert.equal(firstThree.length, 3);
+      assert.equal(new Set(firstThree).size, 3, 'three different photos');
+    });
+
+    await step('two more: the first is taken, the second dropped without a message', async () => {
+      await chooseAtOnce(files.slice(3, 5));
+      await waitShown(id('cre-forum-photo-image-3'));
+      const four = await shown();
+      assert.deepEqual(four.slice(0, 3), firstThree, 'the first three stay in their places');
+      assert.equal(four.length, 4);
+      assert.equal(await isShown(id('dialog')), false);
+      assert.equal(await id('cre-forum-photo-4').count(), 0, 'no fifth slot');
+      await screenshot(page, 'multi-new-post-phone');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await screenshot(page, 'multi-new-post-laptop');
+      await page.setViewportSize({ width: 412, height: 892 });
+    });
+
+    await step('the post is sent with the four photos and accepted', async () => {
+      const sent = page.waitForRequest('**/note/addNote');
+      await id('cre-forum-publish').click();
+      const body = (await sent).postDataJSON() as { pictures: { uri: string }[] };
+      assert.equal(body.pictures.length, 4);
+      const four = await shown();
+      assert.deepEqual(
+        body.pictures.map((picture) => picture.uri),
+        four,
+        'the photos sent are those shown, in order',
+      );
+      await waitShown(id('dialog'));
+      await id('dialog-button-0').click();
+      await waitShown(id('main-screen'));
+    });
+  },
+);

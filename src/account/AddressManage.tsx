@@ -37,7 +37,7 @@ export function AddressManage({ navigation }: ScreenProps<'AddressManage'>) {
           <View style={styles.line}>
             <Text style={styles.name}>{entry.name}</Text>
             <Text style={styles.phone}>{entry.phone}</Text>
-            <View style={styles.badge}>
+            <View style={styles.badge} testID={`address-${entry.key}-default-badge`}>
               <Text style={styles.badgeText}>默认</Text>
             </View>
           </View>
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  editText: { color: colors.brand, fontSize: fontSizes.line },
+  editText: { color: colors.brandText, fontSize: fontSizes.line },
 });

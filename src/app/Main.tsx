@@ -121,7 +121,7 @@ export function Main({ navigation, route }: Props) {
           </View>
         ))}
       </View>
-      <View style={styles.tabBar}>
+      <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map((tab) => {
           const selected = tab.key === selectedTab;
           return (

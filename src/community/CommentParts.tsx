@@ -58,7 +58,7 @@ export function CommentBox({ testID, value, onChangeText, onSubmit }: CommentBox
 
 const styles = StyleSheet.create({
   authorLine: { flexDirection: 'row', alignItems: 'center' },
-  author: { flex: 1, color: colors.brand, fontSize: fontSizes.body, marginRight: 8 },
+  author: { flex: 1, color: colors.brandText, fontSize: fontSizes.body, marginRight: 8 },
   time: { color: colors.textMuted, fontSize: fontSizes.small },
   bar: {
     flexDirection: 'row',

@@ -118,6 +118,7 @@ export function CommunityFeed({ navigation }: { navigation: AppNavigation }) {
           <Image source={pictures.source('search')} style={styles.searchIcon} />
           <TextField
             testID="feed-search"
+            accessibilityLabel="搜索"
             style={styles.searchInput}
             placeholder="搜索"
             placeholderTextColor={colors.placeholder}

@@ -54,7 +54,10 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
 
   const addPhoto = useCallback(
     async (source: ImageSource) => {
-      const result = await platform().imagePicker.pick(source);
+      // As many as the post still takes (the gallery lets several be chosen at once). With four
+      // chosen the picker still opens, and what it gives is dropped below.
+      const room = Math.max(1, MAX_PHOTOS - latest().avatarSource.length);
+      const result = await platform().imagePicker.pick(source, room);
       if (!isOpen()) return;
       switch (result.kind) {
         case 'cancelled':
@@ -63,17 +66,22 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
           showPlainAlert(`ImagePicker发生错误：${result.message}`);
           return;
         case 'picked':
-          setState((s) =>
-            s.avatarSource.length >= MAX_PHOTOS
+          // In the order chosen, up to four in all; the rest are dropped without a word.
+          setState((s) => {
+            const taken = result.photos.slice(0, Math.max(0, MAX_PHOTOS - s.avatarSource.length));
+            return taken.length === 0
               ? {}
               : {
-                  avatarSource: [...s.avatarSource, result.uri],
-                  pictureUrl: [...s.pictureUrl, { uri: `data:image/jpeg;base64,${result.base64}` }],
-                },
-          );
+                  avatarSource: [...s.avatarSource, ...taken.map((photo) => photo.uri)],
+                  pictureUrl: [
+                    ...s.pictureUrl,
+                    ...taken.map((photo) => ({ uri: `data:image/jpeg;base64,${photo.base64}` })),
+                  ],
+                };
+          });
       }
     },
-    [isOpen, setState],
+    [isOpen, latest, setState],
   );
 
   const selectPhotoTapped = useCallback(() => {

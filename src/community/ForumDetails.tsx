@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   card: { backgroundColor: colors.surface, paddingHorizontal: sizes.gutter, paddingTop: 12 },
-  author: { color: colors.brand, fontSize: fontSizes.body },
+  author: { color: colors.brandText, fontSize: fontSizes.body },
   title: { color: colors.text, fontSize: fontSizes.rowTitle, fontWeight: 'bold', marginTop: 6 },
   content: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 21, marginVertical: 8 },
   // Across the card's whole width, beyond its side margins.
@@ -327,6 +327,6 @@ const styles = StyleSheet.create({
   },
   commentText: { color: colors.text, fontSize: fontSizes.body, marginTop: 6 },
   replyLink: { alignSelf: 'flex-end', marginTop: 4 },
-  replyText: { color: colors.brand, fontSize: fontSizes.line },
+  replyText: { color: colors.brandText, fontSize: fontSizes.line },
   footer: { backgroundColor: colors.surface },
 });

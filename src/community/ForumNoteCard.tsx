@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { color: colors.brand, fontSize: fontSizes.body, paddingVertical: 2 },
+  name: { color: colors.brandText, fontSize: fontSizes.body, paddingVertical: 2 },
   deleteIcon: { width: sizes.smallIcon, height: sizes.smallIcon },
   title: { color: colors.text, fontSize: fontSizes.rowTitle, fontWeight: 'bold', marginTop: 6 },
   abstract: { color: colors.textSecondary, fontSize: fontSizes.body, marginTop: 4, lineHeight: 20 },

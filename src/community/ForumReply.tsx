@@ -140,6 +140,8 @@ export function ForumReply({ navigation, route }: ScreenProps<'ForumReply'>) {
       {getTitle(state.comment)}
       <FlatList
         testID="forum-reply-list"
+        // Reachable by Tab, so that the replies can be scrolled from the keyboard.
+        focusable
         style={styles.list}
         data={paging.rows}
         keyExtractor={rowKey}
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
   list: { flex: 1, backgroundColor: colors.surface },
   comment: { backgroundColor: colors.surface, paddingHorizontal: sizes.gutter, paddingVertical: 12 },
-  author: { color: colors.brand, fontSize: fontSizes.body },
+  author: { color: colors.brandText, fontSize: fontSizes.body },
   commentText: { color: colors.text, fontSize: fontSizes.body, marginTop: 6 },
   commentTime: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'right', marginTop: 6 },
   heading: {

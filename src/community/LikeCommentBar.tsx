@@ -19,11 +19,14 @@ export interface LikeCommentBarProps {
 function Control({
   testID,
   icon,
+  label,
   text,
   onPress,
 }: {
   testID: string;
   icon: string;
+  /** What a tap does ("点赞", "评论"), for screen readers; the count follows it. */
+  label: string;
   text: string;
   onPress?: () => void;
 }) {
@@ -46,6 +49,7 @@ function Control({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={/^\d+$/.test(text) ? `${label} ${text}` : label}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
@@ -63,6 +67,7 @@ export function LikeCommentBar({ testID, like, comments, onLike, onComment }: Li
           <Control
             testID={`${testID}-like`}
             icon={likeIcon(like.liked)}
+            label={like.liked ? '已点赞' : '点赞'}
             text={likeText(like.count)}
             onPress={onLike}
           />
@@ -79,6 +84,7 @@ export function LikeCommentBar({ testID, like, comments, onLike, onComment }: Li
         <Control
           testID={`${testID}-comment`}
           icon={COMMENT_ICON}
+          label="评论"
           text={commentText(comments)}
           onPress={onComment}
         />

@@ -128,6 +128,8 @@ export function LotteryFrame({
                     <Pressable
                       key="start"
                       testID="lottery-start"
+                      accessibilityRole="button"
+                      accessibilityLabel="开始抽奖"
                       onPress={onStart}
                       style={[styles.cell, { width: cellWidth }]}
                     >
@@ -147,7 +149,12 @@ export function LotteryFrame({
             ))}
           </View>
         </ImageBackground>
-        <Pressable testID="lottery-rules" onPress={onRules}>
+        <Pressable
+          testID="lottery-rules"
+          accessibilityRole="button"
+          accessibilityLabel="活动规则"
+          onPress={onRules}
+        >
           <Image source={picture('icn_lottery_rule')} style={styles.rules} resizeMode="contain" />
         </Pressable>
       </ScrollView>

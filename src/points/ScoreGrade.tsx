@@ -178,6 +178,7 @@ export function ScoreGrade({ navigation }: ScreenProps<'ScoreGrade'>) {
           <Pressable
             testID="grade-hint-know"
             accessibilityRole="button"
+            accessibilityLabel="知道了"
             style={styles.hintButton}
             onPress={hintIdentification}
           >

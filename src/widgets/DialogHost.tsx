@@ -1,5 +1,5 @@
 // Draws the open dialogs (newest on top) and the current toast above every screen.
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   TOAST_SHORT_MS,
@@ -9,9 +9,11 @@ import {
   hideToast,
   pressDialogButton,
   subscribe,
+  type OpenDialog,
 } from './dialogs';
 import { platform } from '../platform/registry';
 import { colors } from './theme';
+import { MODAL_ON_WEB, useFocusScope } from './useFocusScope';
 
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, currentDialogs);
@@ -26,43 +28,69 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((dialog, i) => (
-        <View
+        <DialogView
           key={dialog.id}
-          style={styles.overlay}
+          dialog={dialog}
           testID={i === dialogs.length - 1 ? 'dialog' : `dialog-${dialog.id}`}
-        >
-          <Pressable
-            testID="dialog-backdrop"
-            style={StyleSheet.absoluteFill}
-            onPress={() => dismissTopDialog()}
-          />
-          <View style={styles.box} accessibilityRole="alert">
-            {dialog.title ? (
-              <Text style={styles.title} testID="dialog-title">
-                {dialog.title}
-              </Text>
-            ) : null}
-            <Text style={styles.message} testID="dialog-message">
-              {dialog.message}
-            </Text>
-            <View style={styles.buttons}>
-              {dialog.buttons.map((button, index) => (
-                <Pressable
-                  key={index}
-                  testID={`dialog-button-${index}`}
-                  accessibilityRole="button"
-                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-                  onPress={() => pressDialogButton(dialog.id, index)}
-                >
-                  <Text style={styles.buttonText}>{button.text}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
-        </View>
+        />
       ))}
       <ToastView />
     </>
+  );
+}
+
+/**
+ * One alert: a modal dialog named by its title (or its text when it has none). In the browser
+ * it takes the keyboard focus to its default button, the last one, and keeps Tab among its
+ * buttons; closing gives the focus back to where it was.
+ */
+function DialogView({ dialog, testID }: { dialog: OpenDialog; testID: string }) {
+  const box = useRef<View>(null);
+  const defaultButton = useRef<View>(null);
+  useFocusScope(box, defaultButton);
+  const last = dialog.buttons.length - 1;
+  const titleId = `dialog-${dialog.id}-title`;
+  const messageId = `dialog-${dialog.id}-message`;
+  return (
+    <View style={styles.overlay} testID={testID}>
+      <Pressable
+        testID="dialog-backdrop"
+        style={StyleSheet.absoluteFill}
+        focusable={false}
+        onPress={() => dismissTopDialog()}
+      />
+      <View
+        ref={box}
+        testID="dialog-box"
+        style={styles.box}
+        role="dialog"
+        {...MODAL_ON_WEB}
+        aria-labelledby={dialog.title ? titleId : messageId}
+      >
+        {dialog.title ? (
+          <Text style={styles.title} testID="dialog-title" nativeID={titleId}>
+            {dialog.title}
+          </Text>
+        ) : null}
+        <Text style={styles.message} testID="dialog-message" nativeID={messageId}>
+          {dialog.message}
+        </Text>
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => (
+            <Pressable
+              key={index}
+              ref={index === last ? defaultButton : undefined}
+              testID={`dialog-button-${index}`}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              onPress={() => pressDialogButton(dialog.id, index)}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -127,7 +155,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 4 },
   pressed: { backgroundColor: colors.brandPressed },
-  buttonText: { fontSize: 15, color: colors.brand, fontWeight: '600' },
+  buttonText: { fontSize: 15, color: colors.brandText, fontWeight: '600' },
   toastLayer: { ...StyleSheet.absoluteFill, zIndex: 3000, alignItems: 'center', justifyContent: 'flex-end' },
   toast: {
     marginBottom: 80,

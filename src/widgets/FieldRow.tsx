@@ -70,13 +70,21 @@ export function FieldRow({
         onSubmitEditing={next ? () => next.current?.focus() : onSubmit}
       />
       {filled ? (
-        <Pressable testID={clearTestID} onPress={onClear} hitSlop={8} {...notInTabOrder}>
+        <Pressable
+          testID={clearTestID}
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+          onPress={onClear}
+          hitSlop={8}
+          {...notInTabOrder}
+        >
           <Image source={pictures.source('icn_clear')} style={styles.clear} />
         </Pressable>
       ) : null}
       {filled && onToggleSecure ? (
         <Pressable
           testID={eyeTestID}
+          accessibilityRole="button"
           onPress={onToggleSecure}
           hitSlop={8}
           accessibilityLabel={secure ? '显示密码' : '隐藏密码'}

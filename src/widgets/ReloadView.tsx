@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: colors.brandPressed },
-  buttonText: { color: colors.brand, fontSize: fontSizes.label },
+  buttonText: { color: colors.brandText, fontSize: fontSizes.label },
 });

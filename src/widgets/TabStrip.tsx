@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
   title: { fontSize: fontSizes.label, color: colors.textSecondary, paddingBottom: 10 },
-  titleOn: { color: colors.brand, fontWeight: '600' },
+  titleOn: { color: colors.brandText, fontWeight: '600' },
   mark: { height: 2, width: 48, backgroundColor: colors.transparent },
   markOn: { backgroundColor: colors.brand },
 });

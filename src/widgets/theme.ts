@@ -4,10 +4,15 @@
 export const colors = {
   /** Title bars, the status bar, blue buttons, selected hall tabs, busy indicators. */
   brand: '#257FD7',
+  /**
+   * Blue text on white or on the page (names, links, dialog buttons): the brand blue made dark
+   * enough to read, 5.0:1 on white and 4.6:1 on the page (the brand blue itself gives 4.1:1).
+   */
+  brandText: '#2070C4',
   /** The login screen's accent: its button, its check box and its busy indicator. */
   loginAccent: '#027FCF',
-  /** The title of the selected tab of the main shell's bottom bar. */
-  tabSelected: '#1E9FF2',
+  /** The title of the selected tab of the main shell's bottom bar (4.7:1 on white). */
+  tabSelected: '#1777C8',
   /** The title of an unselected tab of the main shell's bottom bar. */
   tabTitle: '#4A4A4A',
   /** Ripple of the stack header's buttons (the brand blue, see-through). */
@@ -24,10 +29,11 @@ export const colors = {
 
   text: '#1F2D3D',
   textSecondary: '#55606E',
-  textMuted: '#77818D',
+  /** Times, values and hints: 5.0:1 on white, 4.6:1 on the page. */
+  textMuted: '#66707C',
   placeholder: '#B0B8C1',
-  /** Warnings written under a field (the password rule). */
-  warning: '#E5484D',
+  /** Warnings written under a field (the password rule); 4.6:1 on white. */
+  warning: '#D63A3E',
 
   /** Hairlines under fields and bars. */
   line: '#D5DAE0',

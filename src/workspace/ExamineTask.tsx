@@ -91,6 +91,7 @@ export function ExamineTask({ navigation, route }: ScreenProps<'ExamineTask'>) {
         right={
           <RightControl
             icon="icn_down"
+            iconLabel="照片下载"
             iconSize={DOWN_ICON}
             selectText={selectText(grid.downStatus)}
             onIcon={() => apply(enterSelecting)}

@@ -122,6 +122,16 @@ interface CellProps {
   onPress: (picture: MarkedPicture) => void;
 }
 
+/** A cell's name for screen readers: a photo, and what its badges say. */
+function cellLabel(layers: ReturnType<typeof cellLayers>): string {
+  const parts = ['照片'];
+  if (layers.labeledVeil) parts.push('已标注');
+  if (layers.downloaded) parts.push('已下载');
+  if (layers.check) parts.push(layers.check === 'select' ? '已选中' : '未选中');
+  if (layers.double === 'marked') parts.push('标为重复');
+  return parts.join('，');
+}
+
 export const PictureCell = memo(function PictureCell({ picture, side, column, onPress }: CellProps) {
   const pictures = platform().pictures;
   const layers = cellLayers(picture);
@@ -135,6 +145,7 @@ export const PictureCell = memo(function PictureCell({ picture, side, column, on
       style={[styles.cell, cellPlace(side, column)]}
       onPress={press}
       accessibilityRole="button"
+      accessibilityLabel={cellLabel(layers)}
     >
       {thumbnail ? <Thumbnail uri={thumbnail} testID={`cell-thumb-${id}`} /> : null}
       {layers.downloaded ? (

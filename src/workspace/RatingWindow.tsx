@@ -36,11 +36,15 @@ export function StarRating({ rating, onChange }: { rating: number; onChange: (ra
           <View style={styles.halves}>
             <Pressable
               testID={`rating-star-${position - 0.5}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${position - 0.5}星`}
               style={styles.half}
               onPress={() => onChange(position - 0.5)}
             />
             <Pressable
               testID={`rating-star-${position}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${position}星`}
               style={styles.half}
               onPress={() => onChange(position)}
             />

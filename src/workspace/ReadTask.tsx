@@ -242,6 +242,7 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
         right={
           <RightControl
             icon="icn_right_select"
+            iconLabel="更多操作"
             iconSize={RIGHT_ICON}
             selectText={selectText(grid.downStatus)}
             onIcon={() => apply(openSheet)}

@@ -5,16 +5,20 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { platform } from '../platform/registry';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { colors, fontSizes, sizes } from '../widgets/theme';
+import { MODAL_ON_WEB, useFocusScope } from '../widgets/useFocusScope';
 
 /** The title bar's right side: an image button while browsing, else "全选" / "全不选". */
 export function RightControl({
   icon,
+  iconLabel,
   iconSize,
   selectText,
   onIcon,
   onSelect,
 }: {
   icon: string;
+  /** What the image button does, for screen readers. */
+  iconLabel: string;
   iconSize: { width: number; height: number };
   /** null while browsing. */
   selectText: '全选' | '全不选' | null;
@@ -23,7 +27,13 @@ export function RightControl({
 }) {
   if (selectText === null) {
     return (
-      <Pressable testID="grid-right-button" accessibilityRole="button" onPress={onIcon} style={styles.right}>
+      <Pressable
+        testID="grid-right-button"
+        accessibilityRole="button"
+        accessibilityLabel={iconLabel}
+        onPress={onIcon}
+        style={styles.right}
+      >
         <Image source={platform().pictures.source(icon)} style={iconSize} />
       </Pressable>
     );
@@ -100,6 +110,8 @@ export function ActionSheet({
   entries: { text: string; testID: string; onPress: () => void }[];
 }) {
   const offset = useRef(new Animated.Value(SHEET_HEIGHT)).current;
+  const layer = useRef<View>(null);
+  useFocusScope(layer, undefined, visible);
   useEffect(() => {
     if (!visible) {
       offset.setValue(SHEET_HEIGHT);
@@ -112,7 +124,14 @@ export function ActionSheet({
   if (!visible) return null;
   const last = entries.length - 1;
   return (
-    <View style={styles.sheetLayer} testID="action-sheet">
+    <View
+      ref={layer}
+      style={styles.sheetLayer}
+      testID="action-sheet"
+      role="dialog"
+      {...MODAL_ON_WEB}
+      aria-label="操作"
+    >
       <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
         {entries.map((entry, i) => (
           <Pressable
@@ -144,7 +163,7 @@ const styles = StyleSheet.create({
   countBar: { flexDirection: 'row', alignItems: 'center', height: sizes.buttonHeight + 16 },
   barButton: { paddingHorizontal: 12, paddingVertical: 8 },
   barText: { fontSize: fontSizes.button, color: colors.textSecondary },
-  action: { color: colors.brand, fontWeight: 'bold' },
+  action: { color: colors.brandText, fontWeight: 'bold' },
   count: { flex: 1, textAlign: 'center', fontSize: fontSizes.rowTitle, color: colors.text },
   sheetLayer: {
     ...StyleSheet.absoluteFill,

@@ -136,6 +136,48 @@ test('photos fill the slots one by one, a fifth is dropped, and all four travel 
   });
 });
 
+test.each<[string, string[][], number[], string[]]>([
+  [
+    'three at once, then two more: the second of those is dropped',
+    [
+      ['a', 'b', 'c'],
+      ['d', 'e'],
+    ],
+    [4, 1],
+    ['a', 'b', 'c', 'd'],
+  ],
+  [
+    'one, then five at once: three are taken in the order chosen',
+    [['a'], ['b', 'c', 'd', 'e', 'f']],
+    [4, 3],
+    ['a', 'b', 'c', 'd'],
+  ],
+  [
+    'four at once, then one more: dropped without a message',
+    [['a', 'b', 'c', 'd'], ['e']],
+    [4, 1],
+    ['a', 'b', 'c', 'd'],
+  ],
+])('several photos per opening of the gallery: %s', async (_, picks, limits, shown) => {
+  const { sent } = installFakeTransport({ '/note/addNote': accepting() });
+  const picker = fakePlatform().imagePicker;
+  await openScreen();
+  for (const pick of picks) {
+    picker.answerPhotos(pick.map((name) => `file:///${name}.jpg`));
+    await choosePhoto(Math.min(slotCount() - 1, 3), 1);
+  }
+  // The gallery is told how many the post still takes.
+  expect(picker.limits).toEqual(limits);
+  expect(openDialogs()).toEqual([]);
+  expect(thumbnails()).toEqual(shown.map((name) => `file:///${name}.jpg`));
+  expect(slotCount()).toBe(4);
+  type('多张', '照片');
+  await publish();
+  expect((sent[0].body as { pictures: unknown }).pictures).toEqual(
+    shown.map((name) => ({ uri: `data:image/jpeg;base64,data-of-file:///${name}.jpg` })),
+  );
+});
+
 test('"取消" in the chooser and a cancelled picker change nothing; a picker error is shown and the photos stay', async () => {
   installFakeTransport({});
   const picker = fakePlatform().imagePicker;

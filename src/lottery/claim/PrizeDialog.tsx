@@ -398,7 +398,7 @@ const styles = StyleSheet.create({
   controls: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   besides: { marginLeft: 6 },
-  newAddress: { color: colors.brand, fontSize: 14, marginLeft: 6 },
+  newAddress: { color: colors.brandText, fontSize: 14, marginLeft: 6 },
   input: {
     flex: 1,
     height: PICKER_HEIGHT,

@@ -9,7 +9,7 @@ import { colors } from '../theme';
 import { TextField } from '../TextField';
 import { BusyIndicator, type BusyIndicatorHandle } from '../BusyIndicator';
 import { DialogHost } from '../DialogHost';
-import { resetDialogs, showToast } from '../dialogs';
+import { resetDialogs, showAlert, showToast } from '../dialogs';
 
 test('TextField shows what is typed, and a new defaultValue from its owner replaces it', () => {
   const onChangeText = jest.fn();
@@ -159,5 +159,19 @@ test('a toast stands at the bottom in dark by default; the middle and the light 
   expect(look()).toEqual({ place: 'flex-end', background: colors.toast, text: colors.onBrand });
   act(() => showToast('提示二', { place: 'middle', light: true }));
   expect(look()).toEqual({ place: 'center', background: colors.surface, text: '#000000' });
+  act(() => resetDialogs());
+});
+
+test.each([
+  ['a titled alert is named by its title', '提示', '已保存', '提示'],
+  ['an alert without a title is named by its text', '', '网络错误', '网络错误'],
+])('%s, and is a dialog', (_, title, message, name) => {
+  resetDialogs();
+  render(<DialogHost />);
+  act(() => void showAlert({ title, message, buttons: [{ text: '取消' }, { text: '确定' }] }));
+  const box = screen.getByTestId('dialog-box');
+  expect(box.props.role).toBe('dialog');
+  const label = screen.UNSAFE_root.findAll((node) => node.props.nativeID === box.props['aria-labelledby']);
+  expect(label.at(-1)?.props.children).toBe(name);
   act(() => resetDialogs());
 });
