@@ -9,7 +9,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { Id } from '../api/readers';
 import type { PicturesReply } from '../api/pictureApi';
 import type { ApiResult } from '../core/result';
-import type { AppEvents } from '../core/AppEventBus';
 import { AppEventBus } from '../core/AppEventBus';
 import { Session } from '../core/Session';
 import { useRequest } from '../core/useRequest';
@@ -125,8 +124,8 @@ export function useTaskPictures(config: TaskPicturesConfig) {
   // Subscriptions first, then the request; closing removes every listener of the list's two
   // events, clears the expiry warning and tells the hall.
   useEffect(() => {
-    const offList = AppEventBus.on(listEvent, (list: AppEvents['updateList']) => {
-      const back = takeBack(list as MarkedPicture[], handedOver.current);
+    const offList = AppEventBus.on(listEvent, (list) => {
+      const back = takeBack(list, handedOver.current);
       apply((grid) => ({ ...grid, picList: back }));
     });
     const offDown = AppEventBus.on(downEvent, (record) =>
