@@ -4,7 +4,8 @@
 // them to the page, the services, the picture database and the dialogs. What differs between the
 // read and the examine screen (the page and its numbers, the picture kind, the loaders, the
 // request and the end alert) comes in a `LabelingKind`. The drawing control, the shape chooser
-// and the sheet of a tapped label are plain screen state, kept here beside the cycle.
+// and the sheet of a tapped label are plain screen state, kept here beside the cycle, as are the
+// page's view state (zoom, undo and redo, labels to judge), the help overlay and the keys.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { InvalidReply, LabelsReply } from '../api/pictureApi';
@@ -19,7 +20,7 @@ import { useRequest } from '../core/useRequest';
 import { platform } from '../platform/registry';
 import type { LabelPageHandle, LabelPageName } from '../platform/webView/types';
 import { SQLiteStorage, type DraftKey } from '../store/SQLiteStorage';
-import { showAlert, showNotice, showToast } from '../widgets/dialogs';
+import { currentDialogs, showAlert, showNotice, showToast } from '../widgets/dialogs';
 import type { MarkedPicture } from '../workspace/markedPicture';
 import type { DefectPickerHandle } from './DefectPicker';
 import { describePicture, localImageSource, settleImageInfo, type ImageInfo } from './imageInfo';
@@ -44,6 +45,9 @@ import {
 import { choicePayload, readPageMessage, type LabelShapeName, type PageNumbers } from './pageMessage';
 import type { PickerResult } from './pickerResult';
 import { createPictureFeed, drawingArea, type DrawingArea, type PageLoad } from './pictureFeed';
+import { commandFor, type KeyCommand } from './keymap';
+import { listenToScreenKeys } from './screenKeys';
+import { INITIAL_PAGE_STATE, VIEW_MESSAGES, type KeyPress, type PageState } from './viewMessages';
 
 /** The identifiers a submission carries besides the page's result. */
 export interface SubmissionIds {
@@ -134,6 +138,12 @@ export function useLabelingCycle(
   const [shapeOffered, setShapeOffered] = useState(false);
   const [tapped, setTapped] = useState<TappedLabel | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [pageState, setPageState] = useState<PageState>(INITIAL_PAGE_STATE);
+  const [position, setPosition] = useState(params.index);
+  const [helpOpen, setHelpOpen] = useState(false);
+  // What the key handler reads, current between renders.
+  const keyState = useRef({ tapped, sheetOpen, helpOpen });
+  keyState.current = { tapped, sheetOpen, helpOpen };
 
   const draftKey = useCallback(
     (index: number): DraftKey | null => {
@@ -287,6 +297,7 @@ export function useLabelingCycle(
           setTapped(null);
           setSheetOpen(false);
           setShapeOffered(false);
+          setPageState(INITIAL_PAGE_STATE);
           page.current?.reload();
           return;
       }
@@ -298,7 +309,10 @@ export function useLabelingCycle(
     (event: CycleEvent) => {
       const { state, effects } = step(machine.current, event);
       machine.current = state;
-      if (open.current) setControl(submitControl(state));
+      if (open.current) {
+        setControl(submitControl(state));
+        setPosition(state.index);
+      }
       for (const effect of effects) run(effect);
     },
     [run],
@@ -364,6 +378,8 @@ export function useLabelingCycle(
   const onLoad = useCallback(() => {
     const picture = picList[machine.current.index];
     if (!picture) return;
+    // A page loaded anew holds no view of its own yet, nor anything to undo.
+    setPageState(INITIAL_PAGE_STATE);
     dispatch({ type: 'pageLoaded', neverLabeled: kind.trustsNeverLabeled && picture.status !== 0 });
   }, [picList, dispatch, kind.trustsNeverLabeled]);
 
@@ -384,6 +400,9 @@ export function useLabelingCycle(
     [feed, numbers, navigation],
   );
 
+  // The key handler is made below, after the controls it drives; page keys reach it by this ref.
+  const pressKeyRef = useRef<(key: KeyPress) => boolean>(() => false);
+
   const onMessage = useCallback(
     (text: string) => {
       const event = readPageMessage(text);
@@ -400,10 +419,17 @@ export function useLabelingCycle(
           return;
         case 3:
           setTapped({ message: event.message, level: event.level, remark: event.remark });
-          setSheetOpen(true);
+          // A label chosen by key shows its lines; its sheet would take the keys that follow.
+          setSheetOpen(!event.byKey);
           return;
         case 5:
           dispatch({ type: 'pageDraft', labels: event.data });
+          return;
+        case 6:
+          setPageState(event.state);
+          return;
+        case 7:
+          pressKeyRef.current(event.key);
           return;
       }
     },
@@ -442,6 +468,88 @@ export function useLabelingCycle(
     [feed],
   );
 
+  const chooseShape = useCallback(
+    (wanted: LabelShapeName) => {
+      if (shapeNow.current !== '' && shapeNow.current !== wanted) switchShape();
+    },
+    [switchShape],
+  );
+
+  /** Carries out a key's command. */
+  const runCommand = useCallback(
+    (command: KeyCommand) => {
+      const { tapped: chosen } = keyState.current;
+      switch (command.kind) {
+        case 'toggleDrawing':
+          toggleDrawing();
+          return;
+        case 'shape':
+          chooseShape(command.shape);
+          return;
+        case 'restore':
+          restoreView();
+          return;
+        case 'pan':
+          feed.send(VIEW_MESSAGES.pan, { dx: command.dx, dy: command.dy });
+          return;
+        case 'zoomIn':
+        case 'zoomOut':
+        case 'next':
+        case 'previous':
+        case 'undo':
+        case 'redo':
+          feed.send(VIEW_MESSAGES[command.kind]);
+          return;
+        case 'delete':
+          // As the label sheet's "删除": only with a label chosen.
+          if (chosen && 'deleteLabel' in numbers) answerLabel(numbers.deleteLabel);
+          return;
+        case 'verdict':
+          if (chosen && 'correct' in numbers) answerLabel(numbers[command.verdict]);
+          return;
+        case 'submit':
+          submit();
+          return;
+        case 'help':
+          setHelpOpen(true);
+          return;
+        case 'closeHelp':
+          setHelpOpen(false);
+          return;
+      }
+    },
+    [toggleDrawing, chooseShape, restoreView, feed, numbers, answerLabel, submit],
+  );
+
+  /** A key on the screen or forwarded by the page: true when it meant something here. */
+  const pressKey = useCallback(
+    (key: KeyPress): boolean => {
+      if (!open.current || !navigation.isFocused()) return false;
+      const { sheetOpen: sheet, helpOpen: help } = keyState.current;
+      const blocked = sheet || (picker.current?.isOpen() ?? false) || currentDialogs().length > 0;
+      const screen = kind.page === 'openLayer' ? 'read' : 'examine';
+      const command = commandFor(key, { screen, blocked, helpOpen: help });
+      if (!command) return false;
+      runCommand(command);
+      return true;
+    },
+    [navigation, picker, kind.page, runCommand],
+  );
+  pressKeyRef.current = pressKey;
+
+  useEffect(() => listenToScreenKeys((key) => pressKeyRef.current(key)), []);
+
+  // The back key (Escape in the browser) closes the help overlay first.
+  useEffect(() => {
+    if (!helpOpen) return;
+    return platform().backKey.addListener(() => {
+      setHelpOpen(false);
+      return true;
+    });
+  }, [helpOpen]);
+
+  const toggleHelp = useCallback(() => setHelpOpen((shown) => !shown), []);
+
   return {
     page,
     onLoad,
@@ -459,5 +567,10 @@ export function useLabelingCycle(
     tapped,
     sheetOpen,
     answerLabel,
+    pageState,
+    position,
+    count: picList.length,
+    helpOpen,
+    toggleHelp,
   };
 }
