@@ -140,6 +140,11 @@ export class LabelPage {
   private waiting: Geometry | null = null;
   /** The id of the chosen label. */
   private chosen: string | null = null;
+  /**
+   * Where choosing by key goes on from: the place of the label chosen last, also after it was
+   * let go (a verdict lets it go), one before a deleted label's place.
+   */
+  private cursor = -1;
   /** The labels as painted, made again when one of them changed. */
   private paintedItems: Painted[] | null = null;
   /** The window's size the drawing area last followed (or was told in message 1001 at). */
@@ -240,6 +245,7 @@ export class LabelPage {
         if (info.imgFile !== this.imgFile) {
           this.imgFile = info.imgFile;
           this.history = EMPTY_HISTORY;
+          this.cursor = -1;
         }
         this.imageAsked = performance.now();
         void this.view.show(info.imgFile, info.frame);
@@ -350,6 +356,7 @@ export class LabelPage {
     const index = this.indexOfChosen();
     if (index < 0) return;
     const [item] = this.items.splice(index, 1);
+    this.cursor = index - 1;
     this.history = recorded(this.history, { kind: 'delete', item, index });
     this.changed();
     this.choose(null);
@@ -423,8 +430,9 @@ export class LabelPage {
    */
   private chooseNext(by: 1 | -1): void {
     if (this.waiting || this.items.length === 0) return;
-    const at = this.indexOfChosen();
     const n = this.items.length;
+    const chosen = this.indexOfChosen();
+    const at = chosen >= 0 ? chosen : Math.min(this.cursor, n - 1);
     const index = at < 0 ? (by > 0 ? 0 : n - 1) : (at + by + n) % n;
     const { record } = this.items[index];
     this.choose(record.id);
@@ -449,6 +457,7 @@ export class LabelPage {
   private choose(id: string | null): void {
     const before = this.chosen;
     this.chosen = id;
+    if (id !== null) this.cursor = this.indexOfChosen();
     this.view.invalidate([before, id]);
   }
 

@@ -52,3 +52,14 @@ export function listenToScreenKeys(press: (key: KeyPress) => boolean): () => voi
   doc.addEventListener('keydown', onKey);
   return () => doc.removeEventListener('keydown', onKey);
 }
+
+/**
+ * Takes the focus from the control that has it (a panel's button that slid away), so that the
+ * next keys reach the screen's document instead of pressing that control. Nothing on Android.
+ */
+export function releaseFocus(): void {
+  const doc = (globalThis as { document?: { activeElement?: { blur?: () => void } | null; body?: unknown } })
+    .document;
+  const active = doc?.activeElement;
+  if (active && active !== doc.body && typeof active.blur === 'function') active.blur();
+}

@@ -46,7 +46,7 @@ import { choicePayload, readPageMessage, type LabelShapeName, type PageNumbers }
 import type { PickerResult } from './pickerResult';
 import { createPictureFeed, drawingArea, type DrawingArea, type PageLoad } from './pictureFeed';
 import { commandFor, type KeyCommand } from './keymap';
-import { listenToScreenKeys } from './screenKeys';
+import { listenToScreenKeys, releaseFocus } from './screenKeys';
 import { INITIAL_PAGE_STATE, VIEW_MESSAGES, type KeyPress, type PageState } from './viewMessages';
 
 /** The identifiers a submission carries besides the page's result. */
@@ -387,9 +387,11 @@ export function useLabelingCycle(
     (result: PickerResult) => {
       switch (result.type) {
         case 0:
+          releaseFocus();
           feed.send(numbers.dropShape);
           return;
         case 1:
+          releaseFocus();
           feed.send(numbers.defineShape, choicePayload(result));
           return;
         case 2:
