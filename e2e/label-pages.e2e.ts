@@ -924,35 +924,49 @@ test('undo and redo, zoom, pan and the next label by message, the same numbers o
       },
     );
 
-    await t.test(`${file}: 104 and 105 choose in drawing order, told as message 3 by key`, async () => {
-      await host.post(1);
-      const { items } = await host.state();
-      const seen = (await host.answers()).length;
-      const chosen: unknown[] = [];
-      for (const type of [104, 104, 105, 105]) {
-        await host.post(type);
-        chosen.push((await host.state()).chosen);
-      }
-      const order = items.map((i) => i.id);
-      assert.deepEqual(chosen, [order[0], order[1], order[0], order.at(-1)]);
-      const told = (await host.answers()).slice(seen).filter((a) => a.type === 3);
-      assert.deepEqual(
-        told.map((a) => [a.message, a.via]),
-        [0, 1, 0, order.length - 1].map((i) => [items[i].message, 'key']),
-      );
-      // Zoomed in far, with the picture moved out of view: the next label is centred.
-      for (let i = 0; i < 8; i++) await host.post(101);
-      await host.post(103, { dx: 3000, dy: 3000 });
-      await host.post(104);
-      const now = await host.state();
-      assert.equal(now.chosen, order[0]);
-      const g = items[0] as { shape: string; x: number; y: number; w: number; h: number };
-      const centre = g.shape === 'rect' ? { x: g.x + g.w / 2, y: g.y + g.h / 2 } : { x: g.x, y: g.y };
-      const cx = centre.x * now.view.scale + now.view.tx;
-      const cy = centre.y * now.view.scale + now.view.ty;
-      assert.ok(Math.abs(cx - 206) < 1 && Math.abs(cy - 396) < 1, `centred at ${cx}, ${cy}`);
-      await host.post(1);
-    });
+    await t.test(
+      `${file}: 104 and 105 choose in drawing order on from the label chosen last, told as by key`,
+      async () => {
+        await host.post(1);
+        const { items } = await host.state();
+        const order = items.map((i) => i.id);
+        const n = order.length;
+        // c3 tapped: the keys go on from it, round past either end.
+        const tapped = (await host.answers()).length;
+        await host.tap(await host.client({ x: 495, y: 125 }));
+        await host.answer(3, tapped);
+        const at = order.indexOf('c3');
+        const seen = (await host.answers()).length;
+        const chosen: unknown[] = [];
+        for (const type of [104, 104, 104, 105, 105, 105, 105]) {
+          await host.post(type);
+          chosen.push((await host.state()).chosen);
+        }
+        const places = [1, 2, 3, 2, 1, 0, -1].map((d) => (at + d + 2 * n) % n);
+        assert.deepEqual(
+          chosen,
+          places.map((i) => order[i]),
+        );
+        const told = (await host.answers()).slice(seen).filter((a) => a.type === 3);
+        assert.deepEqual(
+          told.map((a) => [a.message, a.via]),
+          places.map((i) => [items[i].message, 'key']),
+        );
+        // Zoomed in far, with the picture moved out of view: the next label is centred.
+        for (let i = 0; i < 8; i++) await host.post(101);
+        await host.post(103, { dx: 3000, dy: 3000 });
+        await host.post(104);
+        const now = await host.state();
+        const next = (places.at(-1)! + 1) % n;
+        assert.equal(now.chosen, order[next]);
+        const g = items[next] as { shape: string; x: number; y: number; w: number; h: number };
+        const centre = g.shape === 'rect' ? { x: g.x + g.w / 2, y: g.y + g.h / 2 } : { x: g.x, y: g.y };
+        const cx = centre.x * now.view.scale + now.view.tx;
+        const cy = centre.y * now.view.scale + now.view.ty;
+        assert.ok(Math.abs(cx - 206) < 1 && Math.abs(cy - 396) < 1, `centred at ${cx}, ${cy}`);
+        await host.post(1);
+      },
+    );
 
     await t.test(
       `${file}: keys are forwarded as message 7; only the screen's keys are kept from the browser`,
