@@ -142,8 +142,8 @@ export function useLabelingCycle(
   const [position, setPosition] = useState(params.index);
   const [helpOpen, setHelpOpen] = useState(false);
   // What the key handler reads, current between renders.
-  const keyState = useRef({ tapped, sheetOpen, helpOpen });
-  keyState.current = { tapped, sheetOpen, helpOpen };
+  const keyState = useRef({ sheetOpen, helpOpen });
+  keyState.current = { sheetOpen, helpOpen };
 
   const draftKey = useCallback(
     (index: number): DraftKey | null => {
@@ -480,7 +480,6 @@ export function useLabelingCycle(
   /** Carries out a key's command. */
   const runCommand = useCallback(
     (command: KeyCommand) => {
-      const { tapped: chosen } = keyState.current;
       switch (command.kind) {
         case 'toggleDrawing':
           toggleDrawing();
@@ -502,12 +501,13 @@ export function useLabelingCycle(
         case 'redo':
           feed.send(VIEW_MESSAGES[command.kind]);
           return;
+        // As the sheets' entries do. The page acts on the label it has chosen (none: nothing),
+        // so a key pressed before the page's answer to Tab came back still finds its label.
         case 'delete':
-          // As the label sheet's "删除": only with a label chosen.
-          if (chosen && 'deleteLabel' in numbers) answerLabel(numbers.deleteLabel);
+          if ('deleteLabel' in numbers) answerLabel(numbers.deleteLabel);
           return;
         case 'verdict':
-          if (chosen && 'correct' in numbers) answerLabel(numbers[command.verdict]);
+          if ('correct' in numbers) answerLabel(numbers[command.verdict]);
           return;
         case 'submit':
           submit();
@@ -539,7 +539,11 @@ export function useLabelingCycle(
   );
   pressKeyRef.current = pressKey;
 
-  useEffect(() => listenToScreenKeys((key) => pressKeyRef.current(key)), []);
+  useEffect(() => {
+    // The control that opened the screen (a cell of the grid beneath) keeps no keys.
+    releaseFocus();
+    return listenToScreenKeys((key) => pressKeyRef.current(key));
+  }, []);
 
   // The back key (Escape in the browser) closes the help overlay first.
   useEffect(() => {

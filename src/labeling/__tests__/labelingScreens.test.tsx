@@ -692,16 +692,17 @@ describe.each([
   });
 });
 
-test('read screen: Delete deletes the label chosen by key, as the sheet does; nothing without one', async () => {
+test('read screen: Delete and Backspace send the sheet\'s "删除" for the page\'s chosen label', async () => {
   await open(READ);
   await ready();
-  const count = web().posted.length;
-  await pageKey('Delete');
-  expect(web().posted).toHaveLength(count);
   await chooseByKey();
   await pageKey('Backspace');
   expect(types().at(-1)).toBe(READ_PAGE.deleteLabel);
   expect(screen.queryByTestId('label-lines')).toBeNull();
+  // Pressed before the page's answer to Tab came back: the page still deletes what it chose.
+  await pageKey('Tab');
+  await pageKey('Delete');
+  expect(types().slice(-2)).toEqual([104, READ_PAGE.deleteLabel]);
 });
 
 test('examine screen: 1, 2 and 3 judge the label chosen by key, as the verdict sheet does', async () => {
@@ -716,8 +717,5 @@ test('examine screen: 1, 2 and 3 judge the label chosen by key, as the verdict s
     await pageKey(key);
     expect(types().at(-1)).toBe(type);
     expect(screen.queryByTestId('label-lines')).toBeNull();
-    const count = web().posted.length;
-    await pageKey(key);
-    expect(web().posted).toHaveLength(count);
   }
 });
