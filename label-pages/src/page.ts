@@ -302,9 +302,11 @@ export class LabelPage {
         break;
       }
       case 'next':
-      case 'previous':
-        this.chooseNext(action === 'next' ? 1 : -1);
+      case 'previous': {
+        const pick = (data ?? {}) as Record<string, unknown>;
+        this.chooseNext(action === 'next' ? 1 : -1, typeof pick.pick === 'number' ? pick.pick : null);
         break;
+      }
       case 'undo':
       case 'redo':
         this.step(action === 'undo');
@@ -425,10 +427,11 @@ export class LabelPage {
 
   /**
    * Chooses the label after (`by` 1) or before (-1) the chosen one, in the order the labels were
-   * drawn or loaded, and tells the screen as a tap on it does, marked as chosen by key. The view
-   * stays, unless no part of the label is in it: then it is centred.
+   * drawn or loaded, and tells the screen as a tap on it does, marked as chosen by key (with the
+   * screen's number for the choice, `pick`, when it gave one). The view stays, unless no part of
+   * the label is in it: then it is centred.
    */
-  private chooseNext(by: 1 | -1): void {
+  private chooseNext(by: 1 | -1, pick: number | null): void {
     if (this.waiting || this.items.length === 0) return;
     const n = this.items.length;
     const chosen = this.indexOfChosen();
@@ -437,16 +440,16 @@ export class LabelPage {
     const { record } = this.items[index];
     this.choose(record.id);
     this.view.bringIntoView(record);
-    this.tellChosen(record, true);
+    this.tellChosen(record, { via: 'key', ...(pick !== null ? { pick } : {}) });
   }
 
-  private tellChosen(record: LabelRecord, byKey: boolean): void {
+  private tellChosen(record: LabelRecord, byKey: { via: 'key'; pick?: number } | null): void {
     send({
       type: 3,
       message: record.message,
       level: LEVEL_TEXTS[record.levelId] ?? '',
       remark: record.remark,
-      ...(byKey ? { via: 'key' } : {}),
+      ...byKey,
     });
   }
 
@@ -476,7 +479,7 @@ export class LabelPage {
     if (index < 0) return;
     const { record } = this.items[index];
     this.choose(record.id);
-    this.tellChosen(record, false);
+    this.tellChosen(record, null);
   }
 
   private drag(from: Point, to: Point, done: boolean): void {

@@ -113,10 +113,10 @@ export type PageEvent =
   /** A shape has been drawn and waits for its defect. */
   | { type: 2 }
   /**
-   * A label was tapped, or chosen by key (`byKey`, the page's `via: "key"`): its texts, read
-   * from the top level of the message.
+   * A label was tapped, or chosen by key (`byKey`, the page's `via: "key"`, with the number
+   * the screen gave that choice as `pick`): its texts, read from the top level of the message.
    */
-  | { type: 3; message: string; level: string; remark: string; byKey: boolean }
+  | { type: 3; message: string; level: string; remark: string; byKey: boolean; pick: number | null }
   /**
    * The page's labels after a change the user made, in the form of its result (our own message,
    * kept as the picture's draft until it is submitted).
@@ -178,6 +178,7 @@ export function readPageMessage(text: string): PageEvent | null {
         level: textOrEmpty(message.level),
         remark: textOrEmpty(message.remark),
         byKey: message.via === 'key',
+        pick: typeof message.pick === 'number' ? message.pick : null,
       };
     case 5:
       if (Array.isArray(message.data)) return { type: 5, data: message.data };

@@ -142,6 +142,12 @@ export function useLabelingCycle(
   const [position, setPosition] = useState(params.index);
   const [helpOpen, setHelpOpen] = useState(false);
   // What the key handler reads, current between renders.
+  /**
+   * Labels asked for by key (104, 105) are numbered; the page's answer (3) carries the number.
+   * An answer to a pick made before the latest verdict or deletion is stale: it would show the
+   * lines of a label the page has let go since (keys come faster than the page answers).
+   */
+  const picks = useRef({ last: 0, answeredUpTo: 0 });
   const keyState = useRef({ sheetOpen, helpOpen });
   keyState.current = { sheetOpen, helpOpen };
 
@@ -420,6 +426,7 @@ export function useLabelingCycle(
           picker.current?.show(null, onPickerResult);
           return;
         case 3:
+          if (event.byKey && event.pick !== null && event.pick <= picks.current.answeredUpTo) return;
           setTapped({ message: event.message, level: event.level, remark: event.remark });
           // A label chosen by key shows its lines; its sheet would take the keys that follow.
           setSheetOpen(!event.byKey);
@@ -463,6 +470,7 @@ export function useLabelingCycle(
   /** A sheet's entry: closes the sheet, hides the label's lines and tells the page. */
   const answerLabel = useCallback(
     (type: number) => {
+      picks.current.answeredUpTo = picks.current.last;
       setSheetOpen(false);
       setTapped(null);
       feed.send(type);
@@ -493,10 +501,13 @@ export function useLabelingCycle(
         case 'pan':
           feed.send(VIEW_MESSAGES.pan, { dx: command.dx, dy: command.dy });
           return;
-        case 'zoomIn':
-        case 'zoomOut':
         case 'next':
         case 'previous':
+          picks.current.last += 1;
+          feed.send(VIEW_MESSAGES[command.kind], { pick: picks.current.last });
+          return;
+        case 'zoomIn':
+        case 'zoomOut':
         case 'undo':
         case 'redo':
           feed.send(VIEW_MESSAGES[command.kind]);

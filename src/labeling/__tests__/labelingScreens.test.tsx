@@ -574,7 +574,8 @@ const pageKey = (key: string, ...held: Array<'ctrl' | 'shift' | 'meta'>) =>
     },
   });
 
-const chooseByKey = () => deliver({ type: 3, message: '导线//', level: '危急', remark: '', via: 'key' });
+const chooseByKey = (pick?: number) =>
+  deliver({ type: 3, message: '导线//', level: '危急', remark: '', via: 'key', pick });
 
 describe.each([
   ['read', READ],
@@ -608,8 +609,8 @@ describe.each([
     ['+ zooms in', () => pageKey('+', 'shift'), { type: 101 }],
     ['- zooms out', () => pageKey('-'), { type: 102 }],
     ['← pans', () => pageKey('ArrowLeft'), { type: 103, data: { dx: 60, dy: 0 } }],
-    ['Tab chooses the next label', () => pageKey('Tab'), { type: 104 }],
-    ['Shift+Tab the previous one', () => pageKey('Tab', 'shift'), { type: 105 }],
+    ['Tab chooses the next label', () => pageKey('Tab'), { type: 104, data: { pick: 1 } }],
+    ['Shift+Tab the previous one', () => pageKey('Tab', 'shift'), { type: 105, data: { pick: 1 } }],
     ['Ctrl+Z undoes', () => pageKey('z', 'ctrl'), { type: 106 }],
     ['Cmd+Shift+Z redoes', () => pageKey('Z', 'meta', 'shift'), { type: 107 }],
     ['0 restores', () => pageKey('0'), { type: kind.numbers.restore }],
@@ -718,4 +719,18 @@ test('examine screen: 1, 2 and 3 judge the label chosen by key, as the verdict s
     expect(types().at(-1)).toBe(type);
     expect(screen.queryByTestId('label-lines')).toBeNull();
   }
+});
+
+test("an answer to a key's choice made before a verdict was given does not bring the lines back", async () => {
+  await open(EXAMINE);
+  await ready();
+  // Tab and 1 pressed faster than the page answers the Tab.
+  await pageKey('Tab');
+  await pageKey('1');
+  await chooseByKey(1);
+  expect(screen.queryByTestId('label-lines')).toBeNull();
+  await pageKey('Tab');
+  expect(posted().at(-1)).toMatchObject({ type: 104, data: { pick: 2 } });
+  await chooseByKey(2);
+  expect(screen.getByTestId('label-lines')).toBeTruthy();
 });

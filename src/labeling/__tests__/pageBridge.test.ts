@@ -94,6 +94,7 @@ describe('texts from a page', () => {
       level: '严重',
       remark: '<b>x</b>',
       byKey: false,
+      pick: null,
     });
   });
 
@@ -104,11 +105,15 @@ describe('texts from a page', () => {
       level: '',
       remark: '',
       byKey: false,
+      pick: null,
     });
   });
 
   test('message 3 says whether the label was chosen by key', () => {
-    expect(readPageMessage('{"type":3,"message":"m","via":"key"}')).toMatchObject({ byKey: true });
+    expect(readPageMessage('{"type":3,"message":"m","via":"key","pick":4}')).toMatchObject({
+      byKey: true,
+      pick: 4,
+    });
     expect(readPageMessage('{"type":3,"message":"m","via":"tap"}')).toMatchObject({ byKey: false });
   });
 
