@@ -964,6 +964,10 @@ test('undo and redo, zoom, pan and the next label by message, the same numbers o
         const cx = centre.x * now.view.scale + now.view.tx;
         const cy = centre.y * now.view.scale + now.view.ty;
         assert.ok(Math.abs(cx - 206) < 1 && Math.abs(cy - 396) < 1, `centred at ${cx}, ${cy}`);
+        // The screen's number for a choice comes back with it.
+        const numbered = (await host.answers()).length;
+        await host.post(105, { pick: 9 });
+        assert.equal((await host.answer(3, numbered)).pick, 9);
         await host.post(1);
       },
     );
