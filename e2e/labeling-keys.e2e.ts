@@ -206,6 +206,10 @@ test(
       await linesShown(false);
       await keys('Tab', '3', 'Shift+Tab', '2');
       await expectText(id('label-unjudged'), '待审 0');
+      // Keys faster than the page's answers: no lines of a label let go stay behind.
+      await linesShown(false);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(await id('label-lines').count(), 0);
       const verdicts = (await items('examine')).map((i) => i.verdict);
       assert.deepEqual(verdicts, ['duplicate', 'wrong']);
     });
