@@ -14,7 +14,19 @@
 // rest, a new base is painted a few steps a frame beside the one shown and put on the canvas once
 // whole: no frame has to paint a thousand labels and the picture at once.
 import type { Frame } from '../../src/labeling/labelRecord';
-import { fitView, grow, meets, outside, pixelBox, type Box, type Point, type View } from './geometry';
+import {
+  boxOf,
+  fitView,
+  grow,
+  meets,
+  outside,
+  pixelBox,
+  zoomAbout,
+  type Box,
+  type Geometry,
+  type Point,
+  type View,
+} from './geometry';
 import {
   deviceBox,
   extentOf,
@@ -44,6 +56,8 @@ export interface ViewHost {
   chosen(): string | null;
   /** Shapes drawn over the labels every frame (the chosen label, the shape being drawn). */
   overlay(): readonly Painted[];
+  /** The view came to rest after a change (a gesture ended, a restore, a zoom or pan by call). */
+  viewSettled?(): void;
 }
 
 /** The overview is no larger than this on either side. */
@@ -154,7 +168,9 @@ export class CanvasView {
       setView: (view) => this.setView(view),
       // Once the view rests, a frame paints it crisply again.
       moving: (now) => {
-        if (!now) this.requestFrame();
+        if (now) return;
+        this.requestFrame();
+        host.viewSettled?.();
       },
       requestFrame: () => this.requestFrame(),
       drawing: () => host.drawing(),
@@ -250,6 +266,53 @@ export class CanvasView {
     this.fitted = true;
     if (this.frame) this.view = fitView(this.frame, this.width, this.height);
     this.invalidate();
+    this.host.viewSettled?.();
+  }
+
+  /** The view's scale relative to the whole picture fitted (1 without a picture). */
+  get zoom(): number {
+    if (!this.frame) return 1;
+    return this.view.scale / fitView(this.frame, this.width, this.height).scale;
+  }
+
+  /** Zooms by `factor` about the drawing area's centre, within the gestures' limits. */
+  zoomBy(factor: number): void {
+    if (!this.frame) return;
+    const { min, max } = this.limits;
+    const centre = { x: this.width / 2, y: this.height / 2 };
+    this.moveTo(zoomAbout(this.view, centre, factor, min, max));
+  }
+
+  /** Moves the picture by `dx`, `dy` CSS pixels. */
+  panBy(dx: number, dy: number): void {
+    if (!this.frame) return;
+    this.moveTo({ ...this.view, tx: this.view.tx + dx, ty: this.view.ty + dy });
+  }
+
+  /** Centres the shape (master pixels) when no part of it is in view; the scale stays. */
+  bringIntoView(shape: Geometry): void {
+    if (!this.frame) return;
+    const b = boxOf(shape);
+    const { scale, tx, ty } = this.view;
+    const onScreen = {
+      left: b.left * scale + tx,
+      top: b.top * scale + ty,
+      right: b.right * scale + tx,
+      bottom: b.bottom * scale + ty,
+    };
+    if (meets(onScreen, { left: 0, top: 0, right: this.width, bottom: this.height })) return;
+    const cx = ((b.left + b.right) / 2) * scale;
+    const cy = ((b.top + b.bottom) / 2) * scale;
+    this.moveTo({ scale, tx: this.width / 2 - cx, ty: this.height / 2 - cy });
+  }
+
+  /** A view set at once (not by a gesture): painted crisp at once, and it has come to rest. */
+  private moveTo(view: View): void {
+    this.view = view;
+    this.fitted = false;
+    this.staleBase(false);
+    this.requestFrame();
+    this.host.viewSettled?.();
   }
 
   /**

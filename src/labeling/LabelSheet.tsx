@@ -44,7 +44,14 @@ export function LabelSheet({ entries, onBackdrop = ignore, testID }: LabelSheetP
       <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onBackdrop} />
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>
         {entries.map((entry) => (
-          <Pressable key={entry.testID} testID={entry.testID} style={styles.entry} onPress={entry.onPress}>
+          <Pressable
+            key={entry.testID}
+            testID={entry.testID}
+            accessibilityRole="button"
+            accessibilityLabel={entry.text}
+            style={styles.entry}
+            onPress={entry.onPress}
+          >
             <Text style={[styles.text, entry.color !== undefined && { color: entry.color }]}>
               {entry.text}
             </Text>
