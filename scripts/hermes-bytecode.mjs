@@ -35,7 +35,7 @@ export const RELEASE_FLAGS = ['-emit-binary', '-max-diagnostic-width=80', '-O', 
  */
 export const EXPECTED_UNDECLARED = new Map([
   // React Native's InitializeCore, before the app's first module runs.
-  ['Promise', "React Native's setUpPromise (Hermes's own Promise, enabled by the runtime)"],
+  ['Promise', "React Native's polyfillPromise (Hermes's own Promise when the runtime has one)"],
   ['setTimeout', "React Native's setUpTimers"],
   ['clearTimeout', "React Native's setUpTimers"],
   ['setImmediate', "React Native's setUpTimers"],
