@@ -178,7 +178,8 @@ test(
       await screenshot(page, '4-downloaded');
     });
 
-    const drawn: Array<Array<'rect' | 'circle'>> = [];
+    /** The labels that went out for each picture, by picture id. */
+    const sentLabels = new Map<number, unknown[]>();
     await step('every picture labeled with the pencil and the shape chooser, and submitted', async () => {
       const order = await cellIds(page);
       await id(`cell-${order[0]}`).click();
@@ -204,7 +205,6 @@ test(
           await waitNotShown(id('defect-picker'));
         }
         if (index === 0) await screenshot(page, '5-labels-drawn');
-        drawn.push([...plan]);
         const sent = page.waitForRequest('**/pictures/lablePictures');
         await id('label-submit').click();
         const message = String(
@@ -216,6 +216,7 @@ test(
           plan,
           `picture ${index + 1}: the shapes drawn go out`,
         );
+        sentLabels.set(picture.id, labels);
         await dialogSays(index === PLAN.length - 1 ? '已是最后一张' : '提交标注成功');
       }
       await waitShown(id('read-task'));
@@ -309,21 +310,17 @@ test(
           taskId,
         );
         assert.equal(stored.length, PACKAGE_PICTURES);
-        const order = pictures.map((picture) => picture.id);
-        for (const [index, plan] of drawn.entries()) {
-          const row = stored.find((r) => r.id === order[index]);
-          assert.ok(row, `picture ${order[index]} is stored`);
-          assert.ok(row.submitted_at, `picture ${row.id} is submitted`);
-          const labels = (JSON.parse(row.labels) as unknown[]).map((label) =>
-            typeof label === 'string'
-              ? (JSON.parse(label) as { shape?: string })
-              : (label as { shape?: string }),
+        assert.equal(sentLabels.size, PACKAGE_PICTURES);
+        for (const [picture, sent] of sentLabels) {
+          const row = stored.find((r) => r.id === picture);
+          assert.ok(row, `picture ${picture} is stored`);
+          assert.ok(row.submitted_at, `picture ${picture} is submitted`);
+          assert.equal(row.label_count, sent.length);
+          // Kept as submitted: each label's text, as the picture service gives it back.
+          const kept = (JSON.parse(row.labels) as unknown[]).map((label) =>
+            typeof label === 'string' ? (JSON.parse(label) as unknown) : label,
           );
-          assert.equal(row.label_count, plan.length);
-          assert.deepEqual(
-            labels.map((label) => label.shape ?? 'rect'),
-            plan,
-          );
+          assert.deepEqual(kept, sent, `picture ${picture}: the labels stored are the ones sent`);
         }
         const [task] = rows<{ finished_at: number | null }>(
           'SELECT finished_at FROM tasks WHERE id = ?',
