@@ -165,6 +165,8 @@ export interface NewContextOptions {
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
   /** The window's size; a phone's unless told. */
   viewport?: { width: number; height: number };
+  /** A phone's touch screen: touch events, and the page laid out as on a mobile browser. */
+  touch?: boolean;
 }
 
 /** A fresh context (fresh profile) pointed at the back-end, with bounded default waits. */
@@ -179,6 +181,7 @@ export async function newAppContext(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     storageState: options.storageState,
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   context.setDefaultTimeout(WAIT_MS);
   context.setDefaultNavigationTimeout(MAX_WAIT_MS);
