@@ -121,6 +121,32 @@ export interface TaskCountersWire {
   accuracy: string;
 }
 
+/** A defect type of the catalog (`data.types`): first level parent 0 (ids 1–8), second parent 1–8, else third. */
+export interface DefectTypeWire {
+  id: number;
+  name: string;
+  /** The type one level up; 0 for a first-level type. */
+  parent: number;
+  /** The preset level of a type without subtypes (1 to 3); 0 for a type that has subtypes. */
+  defect_level: number;
+}
+
+/** `data` of the defect catalog. */
+export interface DefinedReplyWire {
+  types: DefectTypeWire[];
+}
+
+/** A position of the position catalog (`data.items`). */
+export interface PositionWire {
+  id: number;
+  name: string;
+}
+
+/** `data` of the position catalog. */
+export interface PositionsReplyWire {
+  items: PositionWire[];
+}
+
 /** A package offered for grabbing (`data.items` of the package list). */
 export interface PackageOfferWire {
   id: number;
@@ -322,11 +348,22 @@ export interface UserRankWire {
   total: number;
 }
 
+/** `data` of the caller's rank: a list holding the caller's one entry. */
+export interface UserRankReplyWire {
+  userRank: UserRankWire[];
+}
+
 /** An entry of `ScoreRankingList`. */
 export interface RankingEntryWire {
   full_name: string;
   affiliation: string;
   total: number;
+}
+
+/** The ranking's reply: the list goes beside `code`, not into `data`. */
+export interface ScoreRankingReplyWire {
+  code: number;
+  ScoreRankingList: RankingEntryWire[];
 }
 
 /**
@@ -347,3 +384,12 @@ export interface WireElement<T> {
  * lacks is missing where the result is returned as an `A`.
  */
 export type Members<T, A extends { [K in keyof T]: unknown }> = { [K in keyof T]: A[K] };
+
+/**
+ * The app's record made from the wire record `T` under the app's own names: `N` gives every
+ * member of `T` its name in the app (a member it lacks, or names that `T` does not have, do not
+ * compile), and each member is of the type `V`, present whether or not the wire sends it.
+ */
+export type Renamed<T, N extends { readonly [K in keyof T]-?: string }, V> = {
+  -readonly [K in keyof T as N[K]]-?: V;
+};
