@@ -1,8 +1,10 @@
 // Reply records declared once for the stand-in back-end, which builds them (server/), and the
 // app's decoders, which read them: a member renamed here, or only on one side, no longer
-// compiles. Where the app keeps a record of the same members (all but the points records), its
-// decoder builds it through `Members`, so the app's record cannot drift either; members the app
-// does not read are left out there by name.
+// compiles. Where the app keeps a record of the same members, its decoder builds it through
+// `Members`, so the app's record cannot drift either; members the app does not read are left out
+// there by name. The profile, which the app keeps under names of its own, is made from its
+// record through `Renamed`. Rows the stand-in reads straight into a reply are selected through
+// a column list of the record (server/wireColumns.ts).
 // Types only; nothing here runs.
 import type { Id } from './readers';
 
