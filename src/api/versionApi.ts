@@ -1,7 +1,7 @@
 // The version update operation of the operation service.
 import { operationClient } from './clients';
 import { asObject, asText } from './readers';
-import type { VersionInfoWire, WireView } from './wireRecords';
+import type { Members, VersionInfoWire, WireView } from './wireRecords';
 
 export interface VersionReply {
   /** `data.isUpdate`: true only when a newer version exists. */
@@ -17,12 +17,12 @@ export interface VersionReply {
 export function updateVersion(versionCode: number, versionType: number) {
   return operationClient.post('/version/update', { versionCode, versionType }, ({ data }): VersionReply => {
     const d = asObject(data) as WireView<VersionInfoWire> | null;
-    return {
+    const info: Members<VersionInfoWire, VersionReply> = {
       isUpdate: d?.isUpdate === true,
       describe: asText(d?.describe),
       filePath: asText(d?.filePath),
       res: asText(d?.res),
-      answered: d !== null,
     };
+    return { ...info, answered: d !== null };
   });
 }
