@@ -259,6 +259,12 @@ test(
         await waitShown(id('verdict-sheet'));
         await linesShown(true);
         await screenshot(page, '10-verdict-sheet');
+        // The keyboard's focus went into the sheet and Tab keeps it there.
+        const focusInSheet = () =>
+          page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="verdict-sheet"]')));
+        await waitUntil('the focus in the verdict sheet', focusInSheet);
+        for (let i = 0; i < 5; i += 1) await page.keyboard.press('Tab');
+        assert.ok(await focusInSheet(), 'Tab stays inside the sheet');
         await id('verdict-wrong').click();
         await waitNotShown(id('verdict-sheet'));
         await linesShown(false);

@@ -30,7 +30,7 @@ export function LabelBottomBar(props: LabelBottomBarProps) {
         testID="label-edit"
         accessibilityRole="button"
         accessibilityLabel="绘制"
-        accessibilityState={{ selected: props.drawing }}
+        aria-pressed={props.drawing}
         style={styles.control}
         onPress={props.onToggleDrawing}
       >
