@@ -137,18 +137,18 @@ beforeEach(() => {
   events = [];
   const table = storage();
   const select = table.selectDownData.bind(table);
-  jest.spyOn(table, 'selectDownData').mockImplementation((callback) => {
+  jest.spyOn(table, 'selectDownData').mockImplementation((callback, failed) => {
     const refill: Refill = { at: Date.now(), found: null };
     refills.push(refill);
     select((found) => {
       refill.found = found.raw().map((row) => Number(row.pictureId));
       callback(found);
-    });
+    }, failed);
   });
   const update = table.updateType.bind(table);
-  jest.spyOn(table, 'updateType').mockImplementation((pictureId, filePath, type, annType, counted) => {
+  jest.spyOn(table, 'updateType').mockImplementation((pictureId, filePath, type, annType, ...outcomes) => {
     updates.push({ pictureId, filePath, type, annType, at: Date.now() });
-    update(pictureId, filePath, type, annType, counted);
+    update(pictureId, filePath, type, annType, ...outcomes);
   });
   AppEventBus.on('downReadStatus', (record) => events.push({ name: 'downReadStatus', record }));
   AppEventBus.on('downExStatus', (record) => events.push({ name: 'downExStatus', record }));
