@@ -29,6 +29,7 @@ import {
 } from './settingRows';
 
 export const CACHE_CLEARED_TEXT = '清除缓存成功';
+export const CACHE_NOT_CLEARED_TEXT = '清除缓存失败';
 
 /** This screen's toasts stand in the middle of the screen. */
 const inTheMiddle = (text: string) => showToast(text, { place: 'middle' });
@@ -39,11 +40,15 @@ function upgrade(filePath: string): void {
 
 /**
  * Empties the picture table and the labels' drafts, then deletes every picture file without
- * waiting; says so at once.
+ * waiting, and says so. When the table could not be emptied nothing is deleted (the rows
+ * would otherwise name files that are gone) and the user is told that it failed.
  */
 function clearCache(): void {
-  // Whatever the database answers (0 or 1), the files go and the user is told.
-  SQLiteStorage.getInstantiation().clearSql(() => {
+  SQLiteStorage.getInstantiation().clearSql((code) => {
+    if (code !== 0) {
+      inTheMiddle(CACHE_NOT_CLEARED_TEXT);
+      return;
+    }
     deleteNativeFile();
     inTheMiddle(CACHE_CLEARED_TEXT);
   });

@@ -87,6 +87,11 @@ export class DownloadQueue {
     return DownloadQueue.instance;
   }
 
+  /** Whether the queue of this process (if one was made) has work waiting: see WaitingWatch. */
+  static isWaiting(): boolean {
+    return DownloadQueue.instance?.waiting ?? false;
+  }
+
   /** Stops the queue's network watch and timers and forgets it; the next call makes a new one. */
   static resetForTests(): void {
     DownloadQueue.instance?.stop();
