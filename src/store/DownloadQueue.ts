@@ -15,7 +15,9 @@
 //
 // A transfer that finishes after the cache was cleared finds its row gone: its file, written
 // after the directory was emptied, is deleted then, so that once the queue has settled every
-// picture file is one a row records. A picture's event (downReadStatus / downExStatus) is sent
+// picture file is one a row records. A transfer cut off by the end of the app (a reload, a
+// crash) leaves its file behind too: after the first refill of a run, the files that no row
+// records and that were started before this run are deleted. A picture's event (downReadStatus / downExStatus) is sent
 // once its row's update has committed.
 //
 // When the picture table fails (SQLiteStorage could not mend it by opening it again), the
@@ -32,7 +34,7 @@ import { AppEventBus } from '../core/AppEventBus';
 import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
 import type { PictureRecord } from '../core/PictureRecord';
-import { downloadFile } from './pictureFiles';
+import { deleteUnrecordedFiles, downloadFile } from './pictureFiles';
 import { SQLiteStorage } from './SQLiteStorage';
 import { WaitingWatch } from './waitingWatch';
 
@@ -126,6 +128,10 @@ export class DownloadQueue {
   /** Rests of rows whose downloads failed, by row id: how long the last one was and its end. */
   private readonly rests = new Map<number, { ms: number; until: number }>();
   private wakeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When this queue was made: files started before are of an earlier run. */
+  private readonly madeAt = Date.now();
+  /** The files an earlier run left behind have been looked for. */
+  private swept = false;
   /** The table failed; nothing is asked of it until the next trigger. */
   private storageDown = false;
   private readonly watch = new WaitingWatch((waiting) => AppEventBus.emit('downloadWaiting', waiting));
@@ -194,6 +200,7 @@ export class DownloadQueue {
           this.pendingList.push(row);
         }
         this.refillEnded();
+        this.sweepOnce();
       },
       () => {
         answered = true;
@@ -267,6 +274,18 @@ export class DownloadQueue {
     if (this.wakeTimer !== null) clearTimeout(this.wakeTimer);
     this.wakeTimer = null;
     this.watchWork();
+  }
+
+  /** Once per run, once the table has answered: the files an earlier run left behind go. */
+  private sweepOnce(): void {
+    if (this.swept) return;
+    this.swept = true;
+    SQLiteStorage.getInstantiation().selectRecordedFiles(
+      (names) => void deleteUnrecordedFiles(new Set(names), this.madeAt),
+      () => {
+        this.swept = false;
+      },
+    );
   }
 
   /** Tells the waiting watch what the queue holds now. */

@@ -91,6 +91,7 @@ const SELECT_TO_DOWNLOAD = 'select * from img_storage where type IN (?,?)';
 const UPDATE_STATE = 'UPDATE img_storage SET type = ?,filePath = ? WHERE pictureId = ? and annType = ?';
 const COUNT_OF_PICTURE = 'select count(*) as n from img_storage where pictureId=? and annType=?';
 const DELETE_ALL = 'DELETE FROM img_storage';
+const SELECT_FILE_NAMES = 'select filePath from img_storage where filePath is not null';
 
 const WAITING = 0;
 const DOWNLOADED = 1;
@@ -260,6 +261,20 @@ export class SQLiteStorage {
    */
   selectDownData(callback: (rows: ResultRows) => void, failed?: () => void): void {
     this.query(SELECT_TO_DOWNLOAD, [WAITING, FAILED], callback, failed);
+  }
+
+  /** The file names that rows record (each once); `failed`, if given, when the query failed. */
+  selectRecordedFiles(callback: (names: string[]) => void, failed?: () => void): void {
+    let rows: SqlRow[] = [];
+    this.inTransaction(
+      async (tx) => {
+        rows = await this.statement(tx, SELECT_FILE_NAMES, []);
+      },
+      {
+        committed: () => deliver(() => callback([...new Set(rows.map((row) => String(row.filePath)))])),
+        failed: () => failed && deliver(failed),
+      },
+    );
   }
 
   /**

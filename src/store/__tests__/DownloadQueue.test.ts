@@ -677,22 +677,43 @@ describe('work that waits', () => {
   });
   afterEach(() => AppEventBus.removeAll('downloadWaiting'));
 
+  /** Every transfer takes `ms` on the fake clock and succeeds (no socket, no file). */
+  function transfersTaking(ms: number): void {
+    jest
+      .spyOn(files(), 'download')
+      .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(200), ms)));
+  }
+  const seen = () => waiting.map((w) => w.waiting);
+
   test('offline with rows to fetch: waiting after 3 s, over once a transfer has ended', async () => {
     await insert([11, 12]);
+    transfersTaking(50);
     started = Date.now();
     const queue = startQueue('none');
     queue.detectionDownStatus();
-    await runFor(2900);
+    await jest.advanceTimersByTimeAsync(2990);
     expect([waiting, DownloadQueue.isWaiting()]).toEqual([[], false]);
-    await runFor(200);
-    expect(waiting.map((w) => w.waiting)).toEqual([true]);
-    expect(waiting[0].at).toBeGreaterThanOrEqual(3000);
-    expect(DownloadQueue.isWaiting()).toBe(true);
+    await jest.advanceTimersByTimeAsync(20);
+    expect([waiting, DownloadQueue.isWaiting()]).toEqual([[{ at: 3000, waiting: true }], true]);
 
     network().set('wifi');
-    await untilIdle(queue);
-    expect(waiting.map((w) => w.waiting)).toEqual([true, false]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen()).toEqual([true, false]);
     expect(DownloadQueue.isWaiting()).toBe(false);
+    expect((await rows()).map((r) => r.type)).toEqual([1, 1]);
+  });
+
+  test.each([
+    // With the 100 ms pause, transfers of 2,800 ms end 2,900 ms apart: never 3 s without one.
+    [2800, []],
+    [3100, [true, false, true, false, true, false]],
+  ])('paced transfers of %i ms each: waiting %j', async (ms, expected) => {
+    await insert([11, 12, 13]);
+    transfersTaking(ms);
+    startQueue('wifi');
+    await jest.advanceTimersByTimeAsync(3 * (ms + 100) + 1000);
+    expect((await rows()).map((r) => r.type)).toEqual([1, 1, 1]);
+    expect(seen()).toEqual(expected);
   });
 
   test('a transfer the back-end does not finish: waiting 3 s after it started, over when it ends', async () => {
@@ -708,13 +729,5 @@ describe('work that waits', () => {
     hold.finish();
     await untilIdle(queue);
     expect(waiting.map((w) => w.waiting)).toEqual([true, false]);
-  });
-
-  test('paced transfers that keep ending never count as waiting', async () => {
-    await insert([11, 12, 13, 14, 15]);
-    const queue = startQueue('wifi');
-    await untilIdle(queue);
-    expect(transferred()).toHaveLength(5);
-    expect(waiting).toEqual([]);
   });
 });
