@@ -920,11 +920,7 @@ describe('a failing device', () => {
     const outcome = await run(storage);
     await storage.whenSettled();
 
-    expect(outcome).toEqual(
-      { 'insertDateList (a batch)': 'done', 'updateType with its count': 1, selectDownData: 1, clearSql: 0 }[
-        expect.getState().currentTestName!.match(/in (.*): closed/)![1]
-      ],
-    );
+    expect(outcome).toEqual(answer);
     expect(sqlite().opens).toHaveLength(2);
     expect(events.slice(0, 4)).toEqual([
       IOERR,
