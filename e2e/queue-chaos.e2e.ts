@@ -282,7 +282,7 @@ test(
       console.log(
         `queue chaos: ${PICTURES} pictures, ${counts.requests} picture requests (bound ${bound}), ` +
           `${counts.served} served, ${counts.answered500} answered 500, ${counts.failed} failed ` +
-          `(dropped, or cut off by an outage or a reload), at most ${most} for one picture, ` +
+          `(dropped, or cut off by an outage or a reload), at most ${most} for one picture` +
           `; at the back-end ${backEnd.received} received, ${backEnd.answered500} answered 500, ` +
           `${dropped} dropped (faults injected: ${backEnd.answered500 + dropped}, ` +
           `${(((backEnd.answered500 + dropped) / backEnd.received) * 100).toFixed(1)} %); ` +

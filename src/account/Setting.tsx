@@ -15,7 +15,7 @@ import { SQLiteStorage } from '../store/SQLiteStorage';
 import { deleteNativeFile } from '../store/pictureFiles';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { showAlert, showNotice, showToast } from '../widgets/dialogs';
+import { currentDialogs, showAlert, showNotice, showToast } from '../widgets/dialogs';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import {
   PROFILE_KEYS,
@@ -46,7 +46,9 @@ function upgrade(filePath: string): void {
 function clearCache(): void {
   SQLiteStorage.getInstantiation().clearSql((code) => {
     if (code !== 0) {
-      inTheMiddle(CACHE_NOT_CLEARED_TEXT);
+      // Below an alert that came with it (the store's own message), not over its text.
+      if (currentDialogs().length > 0) showToast(CACHE_NOT_CLEARED_TEXT);
+      else inTheMiddle(CACHE_NOT_CLEARED_TEXT);
       return;
     }
     deleteNativeFile();

@@ -16,7 +16,7 @@ type FileHandlePrototype = { createSyncAccessHandle?: CreateSyncAccessHandle };
 
 /** Handles the pool took since the last fault, and the files they are of. */
 const taken = new Set<SyncAccessHandle>();
-const files = new Set<FileSystemFileHandle>();
+const files = new Map<string, FileSystemFileHandle>();
 /** Handles this module holds itself. */
 const held: SyncAccessHandle[] = [];
 let original: CreateSyncAccessHandle | null = null;
@@ -31,7 +31,8 @@ export function watchAccessHandles(): void {
   prototype.createSyncAccessHandle = async function (this: FileSystemFileHandle) {
     const handle = await create.call(this);
     taken.add(handle);
-    files.add(this);
+    // (The pool's files lie in one directory: a name is one file.)
+    files.set(this.name, this);
     return handle;
   };
 }
@@ -41,5 +42,5 @@ export async function handleFault(fault: HandleFault): Promise<void> {
   for (const handle of taken) handle.close();
   taken.clear();
   if (fault === 'lose') return;
-  for (const file of files) held.push(await original.call(file));
+  for (const file of files.values()) held.push(await original.call(file));
 }
