@@ -274,16 +274,17 @@ describe('清除缓存', () => {
   });
 
   // What the database does when "清除缓存" asks it to empty the table, and what the screen says.
-  test.each<[string, () => void, { answers: number[]; toast: string; cleared: boolean }]>([
+  const STORE_ALERT = { title: '提示', message: '本地存储出错，请重新打开应用', buttons: ['确定'] };
+  test.each<[string, () => void, { answers: number[]; toast: string; alerts: object[]; cleared: boolean }]>([
     [
       'the DELETE fails (no table left to delete from)',
       () => void fakePlatform().sqlite.peek('DROP TABLE img_storage'),
-      { answers: [1], toast: '清除缓存失败', cleared: false },
+      { answers: [1], toast: '清除缓存失败', alerts: [], cleared: false },
     ],
     [
       'an I/O error that opening the database again mends',
       () => fakePlatform().sqlite.failNextStatements(1),
-      { answers: [0], toast: '清除缓存成功', cleared: true },
+      { answers: [0], toast: '清除缓存成功', alerts: [], cleared: true },
     ],
     [
       'an I/O error, and the database cannot be opened again',
@@ -291,7 +292,8 @@ describe('清除缓存', () => {
         fakePlatform().sqlite.failNextStatements(1);
         fakePlatform().sqlite.failNextOpen();
       },
-      { answers: [1], toast: '清除缓存失败', cleared: false },
+      // The store's alert says what to do; the toast stands below it, not over its text.
+      { answers: [1], toast: '清除缓存失败 (not in the middle)', alerts: [STORE_ALERT], cleared: false },
     ],
   ])('%s', async (_what, arrange, expected) => {
     await openSettings();
@@ -313,6 +315,7 @@ describe('清除缓存', () => {
     await waitFor(() => expect(toasts).toEqual([expected.toast]));
     await act(() => SQLiteStorage.getInstantiation().whenSettled());
     expect(answers).toEqual(expected.answers);
+    expect(openDialogs()).toEqual(expected.alerts);
     if (expected.cleared) {
       await waitFor(() => expect(files().names()).toEqual([]));
       expect(tableRows()).toBe(0);
