@@ -578,6 +578,8 @@ export interface FaultRule {
   /** Any JSON value to answer with, with `status` or 200. */
   body?: unknown;
   rate?: number;
+  /** Only requests whose `x-fault-client` header names this client. */
+  client?: string;
 }
 
 async function faultsRequest(url: string, method: 'POST' | 'DELETE', rules?: FaultRule[]): Promise<void> {

@@ -8,7 +8,9 @@
 // captive portal or a proxy's error page would) or with the JSON value `body`, answers `status`
 // with an error envelope, or, with only a delay, lets the request through. `dropMidBody` sends
 // the headers and the first half of the reply (the given `body`, else the real one, which is
-// then sent uncompressed) and destroys the socket.
+// then sent uncompressed) and destroys the socket. A rule with `client` applies only to requests
+// whose `x-fault-client` header names that client, so that browser tests can run pages side by
+// side, each under rules of its own.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { httpError, ok } from './envelope';
@@ -16,6 +18,7 @@ import { pathOf } from './roots';
 import { FAULT, NOT_FOUND } from './texts';
 
 export const FAULTS_PATH = '/__faults';
+export const FAULT_CLIENT_HEADER = 'x-fault-client';
 
 export interface FaultRule {
   path: string;
@@ -28,6 +31,7 @@ export interface FaultRule {
   /** Any JSON value to answer with (`null` included), with `status` or 200. */
   body?: unknown;
   rate?: number;
+  client?: string;
 }
 
 const MAX_DELAY_MS = 120_000;
@@ -60,6 +64,10 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
     if ('body' in r) {
       if (r.html || r.malformed) return `${where}: body goes with neither html nor malformed`;
       rule.body = r.body;
+    }
+    if (r.client !== undefined) {
+      if (typeof r.client !== 'string' || r.client === '') return `${where}: client must be a non-empty text`;
+      rule.client = r.client;
     }
     if (r.rate !== undefined) {
       if (typeof r.rate !== 'number' || !(r.rate >= 0 && r.rate <= 1)) return `${where}: rate must be 0..1`;
@@ -135,7 +143,13 @@ export function registerFaults(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     if (path === FAULTS_PATH) return;
-    const rule = rules.find((r) => path.startsWith(r.path) && Math.random() < (r.rate ?? 1));
+    const client = request.headers[FAULT_CLIENT_HEADER];
+    const rule = rules.find(
+      (r) =>
+        path.startsWith(r.path) &&
+        (r.client === undefined || r.client === client) &&
+        Math.random() < (r.rate ?? 1),
+    );
     if (!rule) return;
     if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
     if (rule.drop) {

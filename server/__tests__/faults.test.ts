@@ -69,6 +69,19 @@ describe('fault injection', () => {
     check(reply.body);
   });
 
+  it("applies a client's rules only to requests that name the client", async () => {
+    await setRules([
+      { path: ROOT, client: 'left', status: 502 },
+      { path: ROOT, client: 'right', status: 503 },
+    ]);
+    const as = (client?: string) =>
+      app.inject({ ...loginRequest, headers: client ? { 'x-fault-client': client } : {} });
+    expect((await as('left')).statusCode).toBe(502);
+    expect((await as('right')).statusCode).toBe(503);
+    expect((await as()).json().code).toBe(20000);
+    expect((await as('other')).json().code).toBe(20000);
+  });
+
   it('applies the first rule that matches, and never one of rate 0', async () => {
     await setRules([
       { path: ROOT, status: 503, rate: 0 },
@@ -87,6 +100,7 @@ describe('fault injection', () => {
     ['a flag that is not boolean', [{ path: '/api/', drop: 'yes' }]],
     ['an html flag that is not boolean', [{ path: '/api/', html: 1 }]],
     ['a body together with html', [{ path: '/api/', html: true, body: {} }]],
+    ['an empty client', [{ path: '/api/', client: '' }]],
     ['a body together with malformed', [{ path: '/api/', malformed: true, body: {} }]],
   ])('refuses %s, keeping the rules', async (_what, rules) => {
     await setRules([{ path: ROOT, status: 500 }]);
