@@ -17,7 +17,8 @@ const testBuild = typeof __WEB_TEST_BUILD__ !== 'undefined' && __WEB_TEST_BUILD_
 function timeoutScale(): number {
   if (!testBuild) return 1;
   try {
-    const scale = Number(window.localStorage.getItem(TIMEOUT_SCALE_KEY));
+    const { localStorage } = globalThis as { localStorage?: { getItem(key: string): string | null } };
+    const scale = Number(localStorage?.getItem(TIMEOUT_SCALE_KEY));
     return scale > 0 && scale <= 1 ? scale : 1;
   } catch {
     return 1;
