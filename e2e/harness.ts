@@ -574,7 +574,15 @@ export interface FaultRule {
   delayMs?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Answer 200 (or `status`) with an HTML page, as a captive portal would. */
+  html?: boolean;
+  /** Send the headers and half of the reply (`body` or the real one), then close the connection. */
+  dropMidBody?: boolean;
+  /** Any JSON value to answer with, with `status` or 200. */
+  body?: unknown;
   rate?: number;
+  /** Only requests whose `x-fault-client` header names this client. */
+  client?: string;
 }
 
 async function faultsRequest(url: string, method: 'POST' | 'DELETE', rules?: FaultRule[]): Promise<void> {

@@ -10,7 +10,7 @@ export interface VersionReply {
   filePath: string | null;
   /** `data.res`: the reason of a refused check. */
   res: string | null;
-  /** Whether the reply had a `data` object at all. */
+  /** Whether the reply said whether a newer version exists (`data.isUpdate` true or false). */
   answered: boolean;
 }
 
@@ -23,6 +23,6 @@ export function updateVersion(versionCode: number, versionType: number) {
       filePath: asText(d?.filePath),
       res: asText(d?.res),
     };
-    return { ...info, answered: d !== null };
+    return { ...info, answered: typeof d?.isUpdate === 'boolean' };
   });
 }

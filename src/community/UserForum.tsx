@@ -22,6 +22,10 @@ import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
 import { useNotePages } from './useNotePages';
 
+/** What the delete's alert says when the reply brings no text of its own. */
+export const DELETED_TEXT = '删除成功';
+export const DELETE_FAILED_TEXT = '删除失败';
+
 const toItem = (note: NoteRecord) => note;
 
 export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
@@ -49,7 +53,7 @@ export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
       case 'refused':
         showAlert({
           title: '提示',
-          message: outcome.reply.msg,
+          message: outcome.reply.msg || (outcome.kind === 'ok' ? DELETED_TEXT : DELETE_FAILED_TEXT),
           buttons: [{ text: '确定' }],
           cancelable: false,
         });

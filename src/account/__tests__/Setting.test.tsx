@@ -161,6 +161,10 @@ describe('版本检测', () => {
       [
         ['a refusal without a reason', { json: { code: 20001 } }],
         ['a reply without data', { json: { code: 20000 } }],
+        [
+          'a reply whose isUpdate is neither true nor false',
+          { json: { code: 20000, data: { isUpdate: 'no' } } },
+        ],
         ['a 500', { status: 500, json: { code: 500, message: 'boom' } }],
         ['an HTML body', { text: '<html><body>502 Bad Gateway</body></html>' }],
         ['a dropped connection', 'network'],

@@ -120,6 +120,9 @@ describe('deleting', () => {
   test.each<[string, Answer, string]>([
     ['accepted', { json: { code: 20000, data: { msg: '删除成功' } } }, '删除成功'],
     ['refused', { json: { code: 500, data: { msg: '只能删除自己发布的帖子' } } }, '只能删除自己发布的帖子'],
+    // Never an alert without a word.
+    ['accepted, with a msg that is no text', { json: { code: 20000, data: { msg: ['x'] } } }, '删除成功'],
+    ['refused, with a msg that is no text', { json: { code: 500, data: { msg: null } } }, '删除失败'],
   ])(
     '%s: at once, the answer in an alert only "确定" closes; the list reloads from page 1 and the feed too',
     async (_l, answer, text) => {

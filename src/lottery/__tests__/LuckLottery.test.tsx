@@ -191,12 +191,13 @@ describe('answers that end the visit', () => {
 
 describe('bad answers end the run with the failure alert', () => {
   it.each`
-    case                           | answer
-    ${'no data'}                   | ${{ json: { code: 20000 } }}
-    ${'a prize that is no object'} | ${{ json: { code: 20000, data: { prize: 'x' } } }}
-    ${'an HTML body'}              | ${{ text: '<html>oops</html>' }}
-    ${'status 500'}                | ${{ status: 500, json: { code: 500 } }}
-    ${'no answer within 15 s'}     | ${'silent'}
+    case                            | answer
+    ${'no data'}                    | ${{ json: { code: 20000 } }}
+    ${'a prize that is no object'}  | ${{ json: { code: 20000, data: { prize: 'x' } } }}
+    ${'a prize without id or name'} | ${{ json: { code: 20000, data: { prize: { id: {}, name: [] } } } }}
+    ${'an HTML body'}               | ${{ text: '<html>oops</html>' }}
+    ${'status 500'}                 | ${{ status: 500, json: { code: 500 } }}
+    ${'no answer within 15 s'}      | ${'silent'}
   `('$case', async ({ answer }) => {
     if (answer === 'silent') {
       // A back-end that never answers: only the client's time-out ends the request.
