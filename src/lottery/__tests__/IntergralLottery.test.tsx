@@ -20,6 +20,7 @@ import { currentDialogs, dismissTopDialog, pressDialogButton, resetDialogs } fro
 import { StyleSheet } from 'react-native';
 import { contrastRatio } from '../../testing/contrast';
 import { IntergralLottery } from '../IntergralLottery';
+import { silenceConsole } from '../../testing/console';
 
 jest.mock('../../lottery/claim/PrizeDialog', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -124,7 +125,7 @@ const noticeLines = () => screen.queryAllByTestId('notice-marquee-line').map((n)
 let scoreEvents: unknown[];
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   scoreEvents = [];
   AppEventBus.on('updateScore', (p) => scoreEvents.push(p));
 });

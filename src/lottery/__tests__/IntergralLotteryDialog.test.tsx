@@ -20,6 +20,7 @@ import { DialogHost } from '../../widgets/DialogHost';
 import { currentDialogs, pressDialogButton, resetDialogs } from '../../widgets/dialogs';
 import { WindowLayerHost } from '../../widgets/WindowLayer';
 import { IntergralLottery } from '../IntergralLottery';
+import { silenceConsole } from '../../testing/console';
 
 const PRIZES = ['音箱', '50积分', '硬盘', '10积分', '充电宝', '30积分', '保温杯', '5积分'].map((name, i) => ({
   id: 200 + i,
@@ -125,7 +126,7 @@ async function openAndWin() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   orders = 0;
 });
 afterEach(() => {
