@@ -16,6 +16,7 @@ import { BackArrow } from '../widgets/TitleBar';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import { showAlert, showNetworkToast, showNotice, showToast } from '../widgets/dialogs';
 import { firstProblem, type PasswordForm } from './passwordChecks';
+import { PASSWORD_FAILED_TEXT, passwordVerdict } from './replies';
 
 export const FORCED_CHANGE_TEXT = '密码必须是8-16位数字和字母，请修改密码';
 
@@ -66,30 +67,31 @@ export function ChangePass({ navigation, route }: ScreenProps<'ChangePass'>) {
       return;
     }
     const key = cipherKey();
-    const outcome = await request(
-      changePassWord(Session.accountNumber, encText(typed.oldPass, key), encText(typed.newPass, key)),
+    const verdict = passwordVerdict(
+      await request(
+        changePassWord(Session.accountNumber, encText(typed.oldPass, key), encText(typed.newPass, key)),
+      ),
     );
-    switch (outcome.kind) {
+    switch (verdict.kind) {
+      case 'done':
+        await platform().credentials.set('pass', typed.newPass);
+        showAlert({
+          title: '提示',
+          message: verdict.text,
+          buttons: [{ text: '确定', onPress: () => isOpen() && navigation.goBack() }],
+        });
+        return;
+      case 'refused':
+        showNotice(verdict.text);
+        return;
       case 'network':
         showNetworkToast();
         return;
-      case 'server':
-        showNotice(outcome.failure.message);
+      case 'failed':
+        showNotice(verdict.text ?? PASSWORD_FAILED_TEXT);
         return;
-      case 'expired':
+      case 'silent':
         return;
-    }
-    // The answer is in `data` whatever the envelope's code.
-    const { code, message } = outcome.reply;
-    if (code === 0) {
-      await platform().credentials.set('pass', typed.newPass);
-      showAlert({
-        title: '提示',
-        message: '修改密码成功',
-        buttons: [{ text: '确定', onPress: () => isOpen() && navigation.goBack() }],
-      });
-    } else if (code === 1) {
-      showNotice(message ?? '修改密码失败');
     }
   };
 
