@@ -17,6 +17,7 @@ import {
   type IntegralEvent,
   type IntegralState,
 } from '../integralLotteryCycle';
+import { playSteps } from '../../testing/playSteps';
 
 const PRIZES: Prize[] = ['音箱', '50积分'].map((name, i) => ({
   id: 200 + i,
@@ -59,17 +60,8 @@ const answer = (outcome: Outcome<DrawResult | null>): IntegralEvent => ({
   userName: '演示用户',
 });
 
-/** Runs events from a state; gives the last state and every effect, in order. */
-function play(events: IntegralEvent[], from: IntegralState = INITIAL_INTEGRAL) {
-  let state = from;
-  const effects: IntegralEffect[] = [];
-  for (const event of events) {
-    const next = step(state, event);
-    state = next.state;
-    effects.push(...next.effects);
-  }
-  return { state, effects };
-}
+const play = (events: IntegralEvent[], from: IntegralState = INITIAL_INTEGRAL) =>
+  playSteps(step, events, from);
 const LOADED = play([loadedOk]).state;
 
 describe('loading', () => {

@@ -15,6 +15,7 @@ import {
   type ClaimEvent,
   type ClaimState,
 } from '../claimDialog';
+import { playSteps } from '../../../testing/playSteps';
 
 const saved = (receiver_name: string, province: string, city: string): ShippingAddress => ({
   receiver_name,
@@ -47,17 +48,7 @@ const server = {
   failure: { kind: 'server', status: 500, message: '服务器错误（500）' },
 } as const;
 
-/** Runs events from a state; gives the last state and every effect, in order. */
-function play(events: ClaimEvent[], from: ClaimState = INITIAL_CLAIM) {
-  let state = from;
-  const effects: ClaimEffect[] = [];
-  for (const event of events) {
-    const next = step(state, event);
-    state = next.state;
-    effects.push(...next.effects);
-  }
-  return { state, effects };
-}
+const play = (events: ClaimEvent[], from: ClaimState = INITIAL_CLAIM) => playSteps(step, events, from);
 
 test.each([
   [0, 'points'],
