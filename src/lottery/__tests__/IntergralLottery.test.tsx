@@ -1,22 +1,13 @@
 // The points lottery on a stack above the main shell, with a fake back-end and fake timers.
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { commonScreenOptions } from '../../app/screenOptions';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
+import { renderOnStack } from '../../testing/renderStack';
 import { openDialogs, signIn } from '../../testing/screen';
-import { BusyHost } from '../../widgets/BusyIndicator';
-import { DialogHost } from '../../widgets/DialogHost';
-import { currentDialogs, dismissTopDialog, pressDialogButton, resetDialogs } from '../../widgets/dialogs';
+import { currentDialogs, dismissTopDialog, pressDialogButton } from '../../widgets/dialogs';
 import { StyleSheet } from 'react-native';
 import { contrastRatio } from '../../testing/contrast';
 import { IntergralLottery } from '../IntergralLottery';
@@ -74,9 +65,6 @@ const won = (i: number, after: object): { json: unknown } => ({
 const later = (ms: number, answer: { status?: number; json: unknown }): Answer =>
   new Promise((resolve) => setTimeout(() => resolve(answer), ms));
 
-const Stack = createStackNavigator<ParamListBase>();
-const MainScreen = () => <Text testID="main-screen">main</Text>;
-
 function backEnd(activity: Answer | Handler, draws: Answer | Handler = 'network') {
   const { sent } = installFakeTransport({
     '/lottery/getIntegralLottery': activity,
@@ -86,26 +74,8 @@ function backEnd(activity: Answer | Handler, draws: Answer | Handler = 'network'
 }
 
 async function open() {
-  resetDialogs();
   signIn();
-  const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <>
-      <BusyHost>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator screenOptions={commonScreenOptions}>
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen
-              name="IntergralLottery"
-              component={IntergralLottery as React.ComponentType<object>}
-              options={{ title: '幸运大转盘' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </BusyHost>
-      <DialogHost />
-    </>,
-  );
+  const ref = renderOnStack([{ name: 'IntergralLottery', component: IntergralLottery, title: '幸运大转盘' }]);
   act(() => ref.navigate('IntergralLottery'));
   await advance(0);
   return ref;
