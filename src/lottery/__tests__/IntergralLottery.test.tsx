@@ -6,6 +6,7 @@ import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
 import { renderOnStack } from '../../testing/renderStack';
+import { advance, lit, tapStart } from '../../testing/lotteryWheel';
 import { openDialogs, signIn } from '../../testing/screen';
 import { currentDialogs, dismissTopDialog, pressDialogButton } from '../../widgets/dialogs';
 import { StyleSheet } from 'react-native';
@@ -81,13 +82,6 @@ async function open() {
   return ref;
 }
 
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
-const lit = () => [0, 1, 2, 3, 4, 5, 6, 7].filter((c) => screen.queryByTestId(`lottery-cell-${c}-highlight`));
-const tapStart = () => fireEvent.press(screen.getByTestId('lottery-start'));
 const press = (index: number) => act(() => pressDialogButton(currentDialogs().at(-1)!.id, index));
 const hint = () => screen.getByTestId('integral-hint').props.children;
 const noticeLines = () => screen.queryAllByTestId('notice-marquee-line').map((n) => n.props.children);

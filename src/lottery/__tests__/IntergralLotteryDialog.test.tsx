@@ -6,6 +6,7 @@ import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { renderOnStack } from '../../testing/renderStack';
+import { advance } from '../../testing/lotteryWheel';
 import { signIn } from '../../testing/screen';
 import { currentDialogs, pressDialogButton } from '../../widgets/dialogs';
 import { IntergralLottery } from '../IntergralLottery';
@@ -59,11 +60,6 @@ const ADDRESSES: Answer = {
   },
 };
 
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
 const backKey = () => act(() => void fakePlatform().backKey.press());
 const route = (ref: ReturnType<typeof renderOnStack>) => ref.getCurrentRoute()?.name;
 

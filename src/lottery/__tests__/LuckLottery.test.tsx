@@ -8,6 +8,7 @@ import type { LotteryActivity } from '../../api/lotteryApi';
 import { fakePlatform } from '../../platform/fakes';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { renderOnStack } from '../../testing/renderStack';
+import { advance, lit, tapStart } from '../../testing/lotteryWheel';
 import { openDialogs, signIn } from '../../testing/screen';
 import { pressDialogButton, currentDialogs } from '../../widgets/dialogs';
 import { LotteryRegulation } from '../LotteryRegulation';
@@ -49,13 +50,6 @@ function open(lottery: LotteryActivity = LOTTERY) {
   return ref;
 }
 
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
-const lit = () => [0, 1, 2, 3, 4, 5, 6, 7].filter((c) => screen.queryByTestId(`lottery-cell-${c}-highlight`));
-const tapStart = () => fireEvent.press(screen.getByTestId('lottery-start'));
 const prize = (i: number) => LOTTERY.prizes[i];
 const won = (i: number, orderId: number | null = 9): Answer => ({
   json: {
