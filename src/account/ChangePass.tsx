@@ -14,9 +14,10 @@ import { FieldRow } from '../widgets/FieldRow';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { BackArrow } from '../widgets/TitleBar';
 import { colors, fontSizes, sizes } from '../widgets/theme';
-import { showAlert, showNetworkToast, showNotice, showToast } from '../widgets/dialogs';
+import { showAlert, showNotice, showToast } from '../widgets/dialogs';
 import { firstProblem, type PasswordForm } from './passwordChecks';
 import { PASSWORD_FAILED_TEXT, passwordVerdict } from './replies';
+import { shownUnlessDone } from './showVerdict';
 
 export const FORCED_CHANGE_TEXT = '密码必须是8-16位数字和字母，请修改密码';
 
@@ -72,27 +73,13 @@ export function ChangePass({ navigation, route }: ScreenProps<'ChangePass'>) {
         changePassWord(Session.accountNumber, encText(typed.oldPass, key), encText(typed.newPass, key)),
       ),
     );
-    switch (verdict.kind) {
-      case 'done':
-        await platform().credentials.set('pass', typed.newPass);
-        showAlert({
-          title: '提示',
-          message: verdict.text,
-          buttons: [{ text: '确定', onPress: () => isOpen() && navigation.goBack() }],
-        });
-        return;
-      case 'refused':
-        showNotice(verdict.text);
-        return;
-      case 'network':
-        showNetworkToast();
-        return;
-      case 'failed':
-        showNotice(verdict.text ?? PASSWORD_FAILED_TEXT);
-        return;
-      case 'silent':
-        return;
-    }
+    if (!shownUnlessDone(verdict, PASSWORD_FAILED_TEXT)) return;
+    await platform().credentials.set('pass', typed.newPass);
+    showAlert({
+      title: '提示',
+      message: verdict.text,
+      buttons: [{ text: '确定', onPress: () => isOpen() && navigation.goBack() }],
+    });
   };
 
   const field = (which: Field, placeholder: string, next?: Field) => (
