@@ -13,6 +13,7 @@ import { SQLiteStorage } from '../../store/SQLiteStorage';
 import { currentDialogs } from '../../widgets/dialogs';
 import * as dialogs from '../../widgets/dialogs';
 import { openDialogs } from '../../testing/screen';
+import { silenceConsole } from '../../testing/console';
 
 const PROFILE = {
   customerName: '华东电网巡检中心',
@@ -26,7 +27,7 @@ let sent: ReturnType<typeof installFakeTransport>['sent'];
 let toasts: string[];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   routes = {
     '/version/update': { json: { code: 20000, data: { isUpdate: false } } },
     '/note/getNoteList': { json: { code: 20000, data: { list: [], total: 0 } } },

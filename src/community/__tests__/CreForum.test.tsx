@@ -12,6 +12,7 @@ import { UNREADABLE, resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { dismissTopDialog } from '../../widgets/dialogs';
+import { silenceConsole } from '../../testing/console';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -23,7 +24,7 @@ let events: number[];
 let stopListening: () => void;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   events = [];
   stopListening = AppEventBus.on('updateForum', (payload) => events.push(payload));
 });

@@ -27,6 +27,7 @@ import { ExamineLabel } from '../ExamineLabel';
 import { EXAMINE_PAGE, READ_PAGE, type PageNumbers } from '../pageMessage';
 import { ReadLabel } from '../ReadLabel';
 import { DEFECT_TYPES, POSITIONS } from './catalog';
+import { silenceConsole } from '../../testing/console';
 
 const LOAD_READ = '/pictures/loadLable';
 const LOAD_EXAMINE = '/pictures/loadExLable';
@@ -343,7 +344,7 @@ describe.each([
 
   test('a failed local query keeps the ring and the lock', async () => {
     fakePlatform().sqlite.failNextOpen();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    silenceConsole();
     await open(kind);
     await load();
     await wait(6000);

@@ -18,11 +18,12 @@ import {
   type PageNumbers,
 } from '../pageMessage';
 import { createPictureFeed, drawingArea } from '../pictureFeed';
+import { silenceConsole } from '../../testing/console';
 
 let logged: unknown[][];
 beforeEach(() => {
   logged = [];
-  jest.spyOn(console, 'log').mockImplementation((...args) => void logged.push(args));
+  silenceConsole('log', (...args) => void logged.push(args));
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -16,6 +16,7 @@ import { deleteNativeFile } from '../pictureFiles';
 import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
+import { silenceConsole } from '../../testing/console';
 
 const TASK = 7;
 const READ = 1;
@@ -126,7 +127,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = silenceConsole();
   DownloadQueue.resetForTests();
   SQLiteStorage.resetForTests();
   server.requests.length = 0;

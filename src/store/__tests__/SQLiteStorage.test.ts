@@ -8,6 +8,7 @@ import path from 'node:path';
 import { AppEventBus } from '../../core/AppEventBus';
 import { fakePlatform } from '../../platform/fakes';
 import { SQLiteStorage, type DraftKey, type LabelDraft, type ResultRows } from '../SQLiteStorage';
+import { silenceConsole } from '../../testing/console';
 
 const CREATE_PICTURES =
   'CREATE TABLE IF NOT EXISTS img_storage(id INTEGER PRIMARY KEY NOT NULL,task INTEGER,pictureId INTEGER,type INTEGER,annType INTEGER,path VARCHAR,filePath VARCHAR)';
@@ -25,7 +26,7 @@ let tempDir: string | null = null;
 beforeEach(() => {
   SQLiteStorage.resetForTests();
   events = [];
-  jest.spyOn(console, 'log').mockImplementation((tag: unknown, text: unknown) => {
+  silenceConsole('log', (tag: unknown, text: unknown) => {
     events.push(tag === 'SQLiteStorage' ? String(text) : `other: ${String(tag)} ${String(text)}`);
   });
 });
