@@ -27,6 +27,7 @@ import { platform } from '../../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../../widgets/BusyIndicator';
 import { TextField } from '../../widgets/TextField';
 import { WindowLayer } from '../../widgets/WindowLayer';
+import { MODAL_ON_WEB, useFocusScope } from '../../widgets/useFocusScope';
 import { showAlert, showToast } from '../../widgets/dialogs';
 import { colors, opacities } from '../../widgets/theme';
 import {
@@ -65,6 +66,9 @@ export function PrizeDialog(props: PrizeDialogProps) {
   const navigation = useNavigation<AppNavigation>();
   const { state, setState, latest, isOpen } = useScreenState<ClaimState>(INITIAL_CLAIM);
   const busy = useRef<BusyIndicatorHandle>(null);
+  // While the dialog shows, the browser's keyboard focus moves into it and Tab stays inside.
+  const layer = useRef<View>(null);
+  useFocusScope(layer, undefined, visible);
   const request = useRequest(busy);
   const pickers = {
     address: useRef<PickerFieldHandle>(null),
@@ -297,9 +301,13 @@ export function PrizeDialog(props: PrizeDialogProps) {
   return (
     <WindowLayer>
       <View
+        ref={layer}
         style={[styles.overlay, !visible && styles.hidden]}
         pointerEvents={visible ? 'auto' : 'none'}
         testID="prize-dialog"
+        role="dialog"
+        {...(visible ? MODAL_ON_WEB : {})}
+        aria-label="恭喜您中奖了"
       >
         <Animated.View style={[styles.scrim, { opacity: fade }]}>
           <PickerLayer style={styles.layer} closed={!visible}>
