@@ -54,12 +54,16 @@ const FRAMES_KEPT = 1200;
 /** The widest line a label is drawn with (CSS px), for what may reach into view. */
 const WIDEST_LINE = 3;
 /**
- * Painting time an idle task gives to a bitmap painted in steps; a frame gives it half the time
- * frames have lately come apart, within STEP_BUDGET_MS and MAX_FRAME_BUDGET_MS (a screen at 60
- * Hz leaves room for more in a frame than one drawing as fast as it can).
+ * Painting time an idle task gives to a bitmap painted in steps; a frame gives it half of what
+ * lately was left of the time between frames after its own painting, within STEP_BUDGET_MS and
+ * MAX_FRAME_BUDGET_MS: a screen at 60 Hz leaves room for more in a frame than one drawing as
+ * fast as it can. Not half the time between frames itself: that time holds the painting too, so
+ * every frame that painted longer made the next one's share larger (on a busy machine frames of
+ * 10 ms and more after a gesture). No more than 4 ms, so that a frame stays under 8 ms with the
+ * rest of its work.
  */
 const STEP_BUDGET_MS = 2;
-const MAX_FRAME_BUDGET_MS = 8;
+const MAX_FRAME_BUDGET_MS = 4;
 
 /** A bitmap of labels, what changed in it since it was painted, and which label it leaves out. */
 interface Kept {
@@ -107,9 +111,13 @@ export class CanvasView {
   private indexed: readonly Painted[] | null = null;
   private readonly indexOf = new Map<string, number>();
   private frameRequested = false;
-  /** When the last frame began, and about how far apart frames come while they follow on. */
+  /**
+   * When the last frame began, how long it painted, and about how much of the time between
+   * frames that follow on is left after the painting.
+   */
   private lastFrameAt = 0;
-  private frameGap = 16;
+  private lastPaintMs = 0;
+  private frameSpare = 16;
   private idleTimer = 0;
   private imageToken = 0;
   /** Milliseconds each of the recent frames took to paint. */
@@ -277,7 +285,9 @@ export class CanvasView {
       this.frameRequested = false;
       const gap = now - this.lastFrameAt;
       // Only frames that follow one another say how often the screen takes one.
-      if (gap > 0 && gap < 100) this.frameGap = 0.8 * this.frameGap + 0.2 * gap;
+      if (gap > 0 && gap < 100) {
+        this.frameSpare = 0.8 * this.frameSpare + 0.2 * Math.max(0, gap - this.lastPaintMs);
+      }
       this.lastFrameAt = now;
       this.paint();
     });
@@ -349,7 +359,8 @@ export class CanvasView {
       // The new base takes another step next frame; the screen keeps what it shows.
       this.requestFrame();
     }
-    this.frameTimes.push(performance.now() - started);
+    this.lastPaintMs = performance.now() - started;
+    this.frameTimes.push(this.lastPaintMs);
     this.framesPainted += 1;
     if (this.frameTimes.length > FRAMES_KEPT) this.frameTimes.splice(0, this.frameTimes.length - FRAMES_KEPT);
   }
@@ -420,7 +431,7 @@ export class CanvasView {
     }
     const back = this.back.surface;
     if (back.painting) {
-      const budget = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameGap / 2));
+      const budget = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameSpare / 2));
       if (!back.advance(this.mayWait ? budget : Infinity)) return false;
       [this.front, this.back] = [this.back, this.front];
       this.back.surface.drop();
