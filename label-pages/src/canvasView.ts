@@ -54,16 +54,20 @@ const FRAMES_KEPT = 1200;
 /** The widest line a label is drawn with (CSS px), for what may reach into view. */
 const WIDEST_LINE = 3;
 /**
- * Painting time an idle task gives to a bitmap painted in steps; a frame gives it half of what
- * lately was left of the time between frames after its own painting, within STEP_BUDGET_MS and
- * MAX_FRAME_BUDGET_MS: a screen at 60 Hz leaves room for more in a frame than one drawing as
- * fast as it can. Not half the time between frames itself: that time holds the painting too, so
- * every frame that painted longer made the next one's share larger (on a busy machine frames of
- * 10 ms and more after a gesture). No more than 4 ms, so that a frame stays under 8 ms with the
- * rest of its work.
+ * Painting time a frame gives to a bitmap painted in steps: half of what was lately left of the
+ * time between frames after their own painting, within STEP_BUDGET_MS and MAX_FRAME_BUDGET_MS (a
+ * screen at 60 Hz leaves room for more in a frame than one drawing as fast as it can). Not half
+ * the time between frames itself: that time holds the painting too, so every frame that painted
+ * longer made the next one's share larger (on a busy machine, frames of 10 ms and more after a
+ * gesture). No more than 4 ms, so that a frame stays under 8 ms with the rest of its work.
  */
 const STEP_BUDGET_MS = 2;
 const MAX_FRAME_BUDGET_MS = 4;
+/**
+ * Painting time of an idle task at rest (the overview, the glyphs): such a task runs between
+ * frames and holds up the next one by as much, so it does one step or two.
+ */
+const IDLE_BUDGET_MS = 1;
 
 /** A bitmap of labels, what changed in it since it was painted, and which label it leaves out. */
 interface Kept {
@@ -339,7 +343,7 @@ export class CanvasView {
       this.paintMoving(this.motionCtx, m, area);
       paintAll(this.motionCtx, this.host.overlay(), m, area, this.widths.at(m.unit));
       this.showMotion(true);
-    } else if (this.readyBase()) {
+    } else if (this.readyBase(started)) {
       const fresh = this.shown !== this.front.surface;
       this.present();
       if (fresh && this.motion.style.visibility === 'visible') {
@@ -421,7 +425,7 @@ export class CanvasView {
    * once, or a step a frame when the screen shows the view meanwhile) and put in front when
    * whole, parts painted again where labels changed. False while the new one is not whole.
    */
-  private readyBase(): boolean {
+  private readyBase(frameStarted: number): boolean {
     const labels = this.index();
     if (this.baseStale) {
       this.back.chosen = this.host.chosen();
@@ -431,7 +435,10 @@ export class CanvasView {
     }
     const back = this.back.surface;
     if (back.painting) {
-      const budget = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameSpare / 2));
+      // The frame's share counts from its start: beginning the base (a look at every label)
+      // takes from it too.
+      const share = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameSpare / 2));
+      const budget = share - (performance.now() - frameStarted);
       if (!back.advance(this.mayWait ? budget : Infinity)) return false;
       [this.front, this.back] = [this.back, this.front];
       this.back.surface.drop();
@@ -439,12 +446,12 @@ export class CanvasView {
     if (!this.front.surface.ready) {
       // Nothing to show (the labels changed wholesale before a new base was begun).
       this.staleBase(false);
-      return this.readyBase();
+      return this.readyBase(frameStarted);
     }
     const parts = this.update(this.front, (item) => this.reaches(item));
     if (!parts) {
       this.staleBase(false);
-      return this.readyBase();
+      return this.readyBase(frameStarted);
     }
     this.baseDirty.push(...parts);
     return true;
@@ -602,8 +609,8 @@ export class CanvasView {
       // Anything else first: the next frame at rest asks again.
       if (!this.frame || this.moving || this.gestures.drawingShape) return;
       if (this.baseStale || this.back.surface.painting || this.frameRequested) return;
-      if (!this.readyOverview(STEP_BUDGET_MS)) this.whenIdle();
-      else if (!this.glyphs.warm(this.index(), this.ratio, STEP_BUDGET_MS)) this.whenIdle();
+      if (!this.readyOverview(IDLE_BUDGET_MS)) this.whenIdle();
+      else if (!this.glyphs.warm(this.index(), this.ratio, IDLE_BUDGET_MS)) this.whenIdle();
     };
     this.idleTimer = window.setTimeout(step, 0);
   }
