@@ -332,6 +332,7 @@ export class CanvasView {
   private paint(): void {
     const started = performance.now();
     if (!this.frame) {
+      this.showCanvas();
       this.showMotion(false);
       this.shown = null;
       this.ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -346,6 +347,7 @@ export class CanvasView {
     } else if (this.readyBase(started)) {
       const fresh = this.shown !== this.front.surface;
       this.present();
+      this.showCanvas();
       if (fresh && this.motion.style.visibility === 'visible') {
         // The new base goes onto the canvas under the motion canvas this frame, and is shown by
         // taking the motion canvas away the next: two frames of half the work each.
@@ -403,9 +405,22 @@ export class CanvasView {
     this.shownOverlay = covers;
   }
 
+  /**
+   * Shows the motion canvas over the canvas, or takes it away. While it shows, the canvas under
+   * it is made transparent (it still takes the touches): a canvas on the screen is handed to
+   * the compositor again every few frames even when nothing was drawn on it, a copy of all its
+   * pixels each time (in Chromium's software compositing, ≈1–3 ms for the phone's 1071 × 2059),
+   * and the frames that paint a new base in steps had to carry that for a canvas no one saw.
+   */
   private showMotion(shown: boolean): void {
     const visibility = shown ? 'visible' : 'hidden';
     if (this.motion.style.visibility !== visibility) this.motion.style.visibility = visibility;
+    if (shown && this.canvas.style.opacity !== '0') this.canvas.style.opacity = '0';
+  }
+
+  /** The canvas shows what was drawn on it (under the motion canvas while that shows). */
+  private showCanvas(): void {
+    if (this.canvas.style.opacity !== '') this.canvas.style.opacity = '';
   }
 
   /** What lies under the labels: black, and the picture smoothed. */
