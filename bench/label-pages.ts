@@ -50,9 +50,9 @@ export interface ViewportResult {
   pan: { frame: Spread; paint: Spread };
   pinch: { frame: Spread; paint: Spread };
   /** Per pinch that ends: its longest frame until the page settled, and the time until then. */
-  gestureEnd: { frame: Spread; paint: Spread; settle: Spread };
+  gestureEnd: { frame: Spread; paint: Spread; settle: Spread; longest: LongestShares };
   /** Per tap on a label: the same. */
-  tap: { frame: Spread; paint: Spread; settle: Spread };
+  tap: { frame: Spread; paint: Spread; settle: Spread; longest: LongestShares };
   imageMs: number[];
   imageMedianMs: number;
 }
@@ -143,7 +143,23 @@ export interface Episodes {
   paints: number[];
   /** Per episode: from the frame after its last step to the frame in which it settled. */
   settle: number[];
+  /**
+   * Per episode: which frame was the longest: 'first' the first after its last step, 'last'
+   * the one before the page was found settled (after a gesture, the one that put the new bitmap
+   * on the canvas), 'settled' that one (which took the motion canvas away) or a later one,
+   * 'between' any other (after a gesture, one that painted a part of the new bitmap).
+   */
+  longest: Array<'first' | 'between' | 'last' | 'settled'>;
 }
+
+/** Per kind of frame, the share of episodes whose longest frame it was (percent). */
+export type LongestShares = Record<Episodes['longest'][number], number>;
+
+const sharesOf = (longest: Episodes['longest']): LongestShares => {
+  const shares: LongestShares = { first: 0, between: 0, last: 0, settled: 0 };
+  for (const kind of longest) shares[kind] += 100 / Math.max(1, longest.length);
+  return shares;
+};
 
 /**
  * Runs each episode inside the page, one step of pointer events per animation frame, and times
@@ -183,12 +199,13 @@ async function timedEpisodes(frame: Frame, episodes: Step[][]): Promise<Episodes
               cancelable: true,
             }),
           );
-        const out: Episodes = { frames: [], paints: [], settle: [] };
+        const out: Episodes = { frames: [], paints: [], settle: [], longest: [] };
         let episode = 0;
         let at = 0;
         let last = 0;
         let start = 0;
         let worst = 0;
+        let worstAt = 0;
         let painted = 0;
         let settledAt = -1;
         let settledTime = 0;
@@ -204,15 +221,30 @@ async function timedEpisodes(frame: Frame, episodes: Step[][]): Promise<Episodes
           } else if (after === 0) {
             start = now;
             worst = 0;
+            worstAt = 0;
             settledAt = -1;
           } else if (after > 0) {
-            worst = Math.max(worst, now - last);
+            // The time from the last frame's start to this one's: the last frame's length.
+            if (now - last > worst) {
+              worst = now - last;
+              worstAt = after - 1;
+            }
             if (settledAt < 0 && !busy()) {
               settledAt = after;
               settledTime = now - start;
             }
             if (settledAt >= 0 && after >= settledAt + afterSettled) {
               out.frames.push(worst);
+              // The page painted for the last time in the frame in which it was found settled.
+              out.longest.push(
+                worstAt === 0
+                  ? 'first'
+                  : worstAt >= settledAt
+                    ? 'settled'
+                    : worstAt === settledAt - 1
+                      ? 'last'
+                      : 'between',
+              );
               out.paints.push(Math.max(0, ...times.slice(times.length - (count() - painted))));
               out.settle.push(settledTime);
               episode += 1;
@@ -301,8 +333,8 @@ async function measureViewport(
     const imageMs: number[] = [];
     let pan = { frames: [] as number[], paints: [] as number[] };
     let pinch = { frames: [] as number[], paints: [] as number[] };
-    let gestureEnd: Episodes = { frames: [], paints: [], settle: [] };
-    let tap: Episodes = { frames: [], paints: [], settle: [] };
+    let gestureEnd: Episodes = { frames: [], paints: [], settle: [], longest: [] };
+    let tap: Episodes = { frames: [], paints: [], settle: [], longest: [] };
     for (let run = 0; run < imageRuns; run += 1) {
       const page = await context.newPage();
       const host = await LabelHost.open(page, file, { area, recordTexts: false, native: vp.native });
@@ -331,8 +363,14 @@ async function measureViewport(
         frame: spread(gestureEnd.frames),
         paint: spread(gestureEnd.paints),
         settle: spread(gestureEnd.settle),
+        longest: sharesOf(gestureEnd.longest),
       },
-      tap: { frame: spread(tap.frames), paint: spread(tap.paints), settle: spread(tap.settle) },
+      tap: {
+        frame: spread(tap.frames),
+        paint: spread(tap.paints),
+        settle: spread(tap.settle),
+        longest: sharesOf(tap.longest),
+      },
       imageMs,
       imageMedianMs: quantile(imageMs, 0.5),
     };
@@ -397,11 +435,19 @@ if (require.main === module) {
       for (const v of r.viewports) {
         for (const k of ['pan', 'pinch', 'gestureEnd', 'tap'] as const) {
           const { frame, paint } = v[k];
-          const settle = k === 'gestureEnd' || k === 'tap' ? v[k].settle : null;
+          const episodes = k === 'gestureEnd' || k === 'tap' ? v[k] : null;
+          const longest = episodes
+            ? Object.entries(episodes.longest)
+                .map(([kind, share]) => `${kind} ${share.toFixed(0)}%`)
+                .join(', ')
+            : '';
           console.log(
             `${v.name} ${k}: frame ${ms(frame.median)} / p95 ${ms(frame.p95)} ms, ` +
               `painting ${ms(paint.median)} / p95 ${ms(paint.p95)} ms` +
-              (settle ? `, settled after ${ms(settle.median)} / p95 ${ms(settle.p95)} ms` : ''),
+              (episodes
+                ? `, settled after ${ms(episodes.settle.median)} / p95 ${ms(episodes.settle.p95)} ms` +
+                  ` (longest frame: ${longest})`
+                : ''),
           );
         }
         console.log(`${v.name} message 4 → drawn: ${v.imageMs.map(ms).join(', ')} ms`);

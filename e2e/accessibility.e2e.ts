@@ -201,8 +201,6 @@ const FIXED_COLOURS: string[] = [
   '[data-testid^="read-open-"]',
   '[data-testid^="examine-open-"]',
   '[data-testid$="-box-submit"]',
-  // White on the red of the "默认" badge, #F0483E (3.7:1), given for the address list.
-  '[data-testid$="-default-badge"]',
 ];
 
 interface ScreenAudit {

@@ -165,6 +165,8 @@ export interface NewContextOptions {
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
   /** The window's size; a phone's unless told. */
   viewport?: { width: number; height: number };
+  /** A phone's touch screen: touch events, and the page laid out as on a mobile browser. */
+  touch?: boolean;
 }
 
 /** A fresh context (fresh profile) pointed at the back-end, with bounded default waits. */
@@ -179,6 +181,7 @@ export async function newAppContext(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     storageState: options.storageState,
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   context.setDefaultTimeout(WAIT_MS);
   context.setDefaultNavigationTimeout(MAX_WAIT_MS);
@@ -571,7 +574,15 @@ export interface FaultRule {
   delayMs?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Answer 200 (or `status`) with an HTML page, as a captive portal would. */
+  html?: boolean;
+  /** Send the headers and half of the reply (`body` or the real one), then close the connection. */
+  dropMidBody?: boolean;
+  /** Any JSON value to answer with, with `status` or 200. */
+  body?: unknown;
   rate?: number;
+  /** Only requests whose `x-fault-client` header names this client. */
+  client?: string;
 }
 
 async function faultsRequest(url: string, method: 'POST' | 'DELETE', rules?: FaultRule[]): Promise<void> {

@@ -813,3 +813,215 @@ test('labels painted again in parts after taps and verdicts look as the whole pa
   assert.deepEqual(verdicts, { p1: null, p2: 'correct', p3: null, p4: 'wrong' });
   await host.page.close();
 });
+
+/** The page's last state message (6), or null before it sent one. */
+async function toldState(host: LabelHost, after = 0) {
+  const states = (await host.answers()).slice(after).filter((a) => a.type === 6);
+  return (states.at(-1)?.data ?? null) as {
+    zoom: number;
+    canUndo: boolean;
+    canRedo: boolean;
+    unjudged: number;
+  } | null;
+}
+
+const ids = async (host: LabelHost) => (await host.state()).items.map((i) => String(i.id));
+
+test('undo and redo, zoom, pan and the next label by message, the same numbers on both pages', async (t) => {
+  for (const file of ['openLayer.html', 'examine.html'] as const) {
+    const examine = file === 'examine.html';
+    const numbers = examine ? { rect: 14, submit: 10 } : { rect: 12, submit: 8 };
+    const host = await openRead(file);
+    const picture = await host.localPicture(MASTER.width, MASTER.height);
+    await host.showPicture(picture, MASTER);
+    await host.post(6, LOADED);
+
+    await t.test(
+      `${file}: a label defined, one deleted or judged; undone and redone by label id`,
+      async () => {
+        assert.deepEqual(
+          await toldState(host),
+          examine ? { zoom: 1, canUndo: false, canRedo: false, unjudged: 3 } : null,
+        );
+        assert.equal(await host.frame.locator('[data-testid="page-undo"]').isVisible(), false);
+        await host.post(numbers.rect);
+        await host.post(0);
+        let seen = (await host.answers()).length;
+        await host.mouseDrag(await host.client({ x: 60, y: 380 }), await host.client({ x: 260, y: 520 }));
+        await host.answer(2, seen);
+        await host.post(3, choice('新画的/缺陷/严重'));
+        const drawn = (await ids(host)).at(-1) as string;
+        seen = (await host.answers()).length;
+        await host.tap(await host.client({ x: 150, y: 150 }));
+        await host.answer(3, seen);
+        // Delete on the read page, "wrong" on the examine page.
+        await host.post(7);
+        const changed = await ids(host);
+        assert.deepEqual(changed, examine ? ['a1', 'b2', 'c3', drawn] : ['b2', 'c3', drawn]);
+        if (examine) assert.equal((await host.state()).items[0].verdict, 'wrong');
+        assert.deepEqual(await toldState(host), {
+          zoom: 1,
+          canUndo: true,
+          canRedo: false,
+          unjudged: examine ? 2 : 0,
+        });
+        assert.equal(await host.frame.locator('[data-testid="page-undo"]').isVisible(), true);
+
+        // Labels that arrive late join; undoing keeps them.
+        const late = rect('late', 500, 200, 60, 60, '后到的/缺陷');
+        await host.post(6, [late]);
+        seen = (await host.answers()).length;
+        await host.post(106);
+        if (examine) assert.equal((await host.state()).items[0].verdict, null);
+        else assert.deepEqual(await ids(host), ['a1', 'b2', 'c3', drawn, 'late']);
+        await host.post(106);
+        assert.deepEqual(await ids(host), ['a1', 'b2', 'c3', 'late']);
+        assert.deepEqual(await toldState(host, seen), {
+          zoom: 1,
+          canUndo: false,
+          canRedo: true,
+          unjudged: examine ? 4 : 0,
+        });
+        // An undone change is reported as a draft like any other.
+        const report = await host.answer(5, seen);
+        assert.equal((report.data as unknown[]).length, 4);
+        await host.post(107);
+        assert.deepEqual(await ids(host), ['a1', 'b2', 'c3', drawn, 'late']);
+        // The page's own redo button.
+        await host.frame.locator('[data-testid="page-redo"]').click();
+        assert.deepEqual(
+          await ids(host),
+          examine ? ['a1', 'b2', 'c3', drawn, 'late'] : ['b2', 'c3', drawn, 'late'],
+        );
+        assert.equal(await host.frame.locator('[data-testid="page-redo"]').isVisible(), false);
+        assert.equal(
+          await host.frame.locator('[data-testid="page-undo"]').getAttribute('aria-label'),
+          '撤销',
+        );
+        const handed = (await host.submit(numbers.submit)) as Array<{ id: string }>;
+        assert.equal(handed.length, examine ? 5 : 4);
+      },
+    );
+
+    await t.test(
+      `${file}: zoom about the centre, pan, the zoom told relative to the fitted view`,
+      async () => {
+        const before = (await host.state()).view;
+        const centre = { x: (206 - before.tx) / before.scale, y: (396 - before.ty) / before.scale };
+        await host.post(101);
+        await host.post(101);
+        const zoomed = (await host.state()).view;
+        assert.ok(Math.abs(zoomed.scale / before.scale - 1.5625) < 1e-9);
+        // The master point at the centre stays there.
+        assert.ok(Math.abs(centre.x * zoomed.scale + zoomed.tx - 206) < 1e-6);
+        assert.equal((await toldState(host))?.zoom, 1.56);
+        await host.post(103, { dx: 40, dy: -30 });
+        const panned = (await host.state()).view;
+        assert.deepEqual([panned.tx - zoomed.tx, panned.ty - zoomed.ty], [40, -30]);
+        await host.post(102);
+        await host.post(102);
+        assert.equal((await toldState(host))?.zoom, 1);
+      },
+    );
+
+    await t.test(
+      `${file}: 104 and 105 choose in drawing order on from the label chosen last, told as by key`,
+      async () => {
+        await host.post(1);
+        const { items } = await host.state();
+        const order = items.map((i) => i.id);
+        const n = order.length;
+        // c3 tapped: the keys go on from it, round past either end.
+        const tapped = (await host.answers()).length;
+        await host.tap(await host.client({ x: 495, y: 125 }));
+        await host.answer(3, tapped);
+        const at = order.indexOf('c3');
+        const seen = (await host.answers()).length;
+        const chosen: unknown[] = [];
+        for (const type of [104, 104, 104, 105, 105, 105, 105]) {
+          await host.post(type);
+          chosen.push((await host.state()).chosen);
+        }
+        const places = [1, 2, 3, 2, 1, 0, -1].map((d) => (at + d + 2 * n) % n);
+        assert.deepEqual(
+          chosen,
+          places.map((i) => order[i]),
+        );
+        const told = (await host.answers()).slice(seen).filter((a) => a.type === 3);
+        assert.deepEqual(
+          told.map((a) => [a.message, a.via]),
+          places.map((i) => [items[i].message, 'key']),
+        );
+        // Zoomed in far, with the picture moved out of view: the next label is centred.
+        for (let i = 0; i < 8; i++) await host.post(101);
+        await host.post(103, { dx: 3000, dy: 3000 });
+        await host.post(104);
+        const now = await host.state();
+        const next = (places.at(-1)! + 1) % n;
+        assert.equal(now.chosen, order[next]);
+        const g = items[next] as { shape: string; x: number; y: number; w: number; h: number };
+        const centre = g.shape === 'rect' ? { x: g.x + g.w / 2, y: g.y + g.h / 2 } : { x: g.x, y: g.y };
+        const cx = centre.x * now.view.scale + now.view.tx;
+        const cy = centre.y * now.view.scale + now.view.ty;
+        assert.ok(Math.abs(cx - 206) < 1 && Math.abs(cy - 396) < 1, `centred at ${cx}, ${cy}`);
+        // The screen's number for a choice comes back with it.
+        const numbered = (await host.answers()).length;
+        await host.post(105, { pick: 9 });
+        assert.equal((await host.answer(3, numbered)).pick, 9);
+        await host.post(1);
+      },
+    );
+
+    await t.test(
+      `${file}: keys are forwarded as message 7; only the screen's keys are kept from the browser`,
+      async () => {
+        await host.frame.evaluate(() => {
+          (window as unknown as { __prevented: string[] }).__prevented = [];
+          window.addEventListener('keydown', (e) => {
+            if (e.defaultPrevented) (window as unknown as { __prevented: string[] }).__prevented.push(e.key);
+          });
+        });
+        const seen = (await host.answers()).length;
+        const chosenBefore = (await host.state()).chosen;
+        // A click where no label lies gives the page the focus.
+        const empty = await host.client({ x: 20, y: 590 });
+        await host.page.mouse.click(empty.x, empty.y);
+        for (const key of ['Tab', 'x', 'Control+z', 'Shift+?', 'F2']) await host.page.keyboard.press(key);
+        const expected = [
+          ['Tab', false, false],
+          ['x', false, false],
+          ['Control', true, false],
+          ['z', true, false],
+          ['Shift', false, true],
+          ['?', false, true],
+          ['F2', false, false],
+        ];
+        const keys = await waitUntil('the keys', async () => {
+          const found = (await host.answers()).slice(seen).filter((a) => a.type === 7);
+          return found.length >= expected.length ? found : undefined;
+        });
+        assert.deepEqual(
+          (keys ?? []).map((k) => {
+            const d = k.data as { key: string; ctrl: boolean; shift: boolean };
+            return [d.key, d.ctrl, d.shift];
+          }),
+          expected,
+        );
+        assert.deepEqual(
+          await host.frame.evaluate(() => (window as unknown as { __prevented: string[] }).__prevented),
+          ['Tab', 'z', '?'],
+        );
+        // The page acts on none of them itself.
+        assert.equal((await host.state()).chosen, chosenBefore);
+      },
+    );
+
+    await t.test(`${file}: another picture starts a new history`, async () => {
+      assert.equal((await toldState(host))?.canUndo, true);
+      await host.showPicture(await host.localPicture(400, 300), { width: 400, height: 300 });
+      assert.deepEqual((await toldState(host))?.canUndo, false);
+      assert.equal(await host.frame.locator('[data-testid="page-undo"]').isVisible(), false);
+    });
+    await host.page.close();
+  }
+});

@@ -19,6 +19,7 @@ import {
   waitShown,
   waitUntil,
 } from './harness';
+import { at, chooseDefect as walkCatalog, drag, pictureBox, type Box } from './drawing';
 
 const app = setUpApp();
 
@@ -26,43 +27,6 @@ const app = setUpApp();
 const READ_TASK = 101;
 /** The examine task of demo whose pictures carry another worker's labels. */
 const EXAMINE_TASK = 201;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Where the picture lies on screen: fitted into the page's drawing area (its canvas) and
- * centred, as the page shows it at first and after a restore.
- */
-async function pictureBox(page: Page, name: 'openLayer' | 'examine', picture: PictureItem): Promise<Box> {
-  const canvas = page.frameLocator(`iframe[title="${name}"]`).locator('[data-testid="label-canvas"]');
-  await canvas.waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
-  const area = await canvas.boundingBox();
-  assert.ok(area, `the drawing area of ${name} is on screen`);
-  const scale = Math.min(area.width / picture.width, area.height / picture.height);
-  const width = picture.width * scale;
-  const height = picture.height * scale;
-  return { x: area.x + (area.width - width) / 2, y: area.y + (area.height - height) / 2, width, height };
-}
-
-/** A point of the picture, given as fractions of its width and height. */
-const at = (box: Box, fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
-
-/** Drags with the mouse between two points given as fractions of the picture. */
-async function drag(page: Page, box: Box, from: [number, number], to: [number, number]): Promise<void> {
-  const start = at(box, ...from);
-  const end = at(box, ...to);
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(start.x + ((end.x - start.x) * i) / 8, start.y + ((end.y - start.y) * i) / 8);
-  }
-  await page.mouse.up();
-}
 
 interface PictureItem {
   id: number | string;
@@ -104,20 +68,7 @@ test(
     /** Waits until the countdown has given way to the submit control. */
     const readyToSubmit = () => waitShown(id('label-submit'), MAX_WAIT_MS);
 
-    /** Walks the catalog down to a type without subtypes, taking `pick` (0 = first) at each level. */
-    async function chooseDefect(pick = 0): Promise<void> {
-      await waitShown(id('defect-picker'));
-      for (let level = 0; level < 3; level++) {
-        const rows = page.locator('[data-testid^="picker-type-"]');
-        await waitShown(rows.first());
-        const before = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-testid')));
-        await rows.nth(Math.min(pick, before.length - 1)).click();
-        const name = (await id(`picker-name-${level + 1}`).textContent()) ?? '';
-        assert.notEqual(name, '', `a name at level ${level + 1}`);
-        const after = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-testid')));
-        if (after.join() === before.join()) return;
-      }
-    }
+    const chooseDefect = (pick = 0) => walkCatalog(page, pick);
 
     let submittedFirst: unknown[] = [];
     let readPictures: PictureItem[] = [];
@@ -308,6 +259,12 @@ test(
         await waitShown(id('verdict-sheet'));
         await linesShown(true);
         await screenshot(page, '10-verdict-sheet');
+        // The keyboard's focus went into the sheet and Tab keeps it there.
+        const focusInSheet = () =>
+          page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="verdict-sheet"]')));
+        await waitUntil('the focus in the verdict sheet', focusInSheet);
+        for (let i = 0; i < 5; i += 1) await page.keyboard.press('Tab');
+        assert.ok(await focusInSheet(), 'Tab stays inside the sheet');
         await id('verdict-wrong').click();
         await waitNotShown(id('verdict-sheet'));
         await linesShown(false);

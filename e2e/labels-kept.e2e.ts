@@ -27,6 +27,7 @@ import {
   waitShown,
   waitUntil,
 } from './harness';
+import { chooseDefect, drag, pictureBox, type Box } from './drawing';
 
 const app = setUpApp({ serverEnv: { TEAT_FAULTS: '1' } });
 
@@ -99,13 +100,6 @@ interface PictureItem {
 }
 
 type Label = Record<string, unknown> & { id: string };
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 // ---------------------------------------------------------------------------------------------
 // What the page showed and sent
@@ -332,18 +326,6 @@ async function pageHolds(
   }
 }
 
-/** Where the picture lies on screen: fitted into the page's drawing area and centred. */
-async function pictureBox(page: Page, name: Screen['page'], picture: PictureItem): Promise<Box> {
-  const canvas = page.frameLocator(`iframe[title="${name}"]`).locator('[data-testid="label-canvas"]');
-  await canvas.waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
-  const area = await canvas.boundingBox();
-  assert.ok(area, `the drawing area of ${name} is on screen`);
-  const scale = Math.min(area.width / picture.width, area.height / picture.height);
-  const width = picture.width * scale;
-  const height = picture.height * scale;
-  return { x: area.x + (area.width - width) / 2, y: area.y + (area.height - height) / 2, width, height };
-}
-
 type Spot = [number, number, number, number];
 
 /** The label's extent as fractions of the picture. */
@@ -374,27 +356,8 @@ function freeSpot(labels: readonly Label[], picture: PictureItem, taken: Spot[] 
 /** Switches drawing on and drags out a shape over `spot` (fractions of the picture). */
 async function dragShape(page: Page, box: Box, spot: Spot): Promise<void> {
   await byTestId(page, 'label-edit').click();
-  const start = { x: box.x + box.width * spot[0], y: box.y + box.height * spot[1] };
-  const end = { x: box.x + box.width * spot[2], y: box.y + box.height * spot[3] };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(start.x + ((end.x - start.x) * i) / 8, start.y + ((end.y - start.y) * i) / 8);
-  }
-  await page.mouse.up();
+  await drag(page, box, [spot[0], spot[1]], [spot[2], spot[3]]);
   await waitShown(byTestId(page, 'defect-picker'));
-}
-
-/** In the open picker: walks the catalog down to a type without subtypes (the first at each level). */
-async function chooseDefect(page: Page): Promise<void> {
-  const rows = page.locator('[data-testid^="picker-type-"]');
-  for (let level = 0; level < 3; level++) {
-    await waitShown(rows.first());
-    const before = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-testid')));
-    await rows.first().click();
-    const after = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-testid')));
-    if (after.join() === before.join()) return;
-  }
 }
 
 /** Draws one labeled shape over `spot` and waits until the page holds it; hands back its id. */

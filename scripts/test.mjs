@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hermesBytecode } from './hermes-bytecode.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** No step may hang the run: CI has 90 minutes for everything. */
@@ -121,6 +122,25 @@ async function jestStep() {
   return { ok, bad, note: [tests, ...notes].join(', ') };
 }
 
+/**
+ * The release build's bytecode: first the step's own checks of how it judges hermesc's output
+ * (one suite), then the bundle of the android-bundle step compiled (one suite).
+ */
+async function hermesStep() {
+  const checks = await run(process.execPath, [
+    '--test',
+    '--test-reporter=spec',
+    'scripts/hermes-bytecode.test.mjs',
+  ]);
+  const bundle = path.join(ROOT, 'build', 'android', 'index.android.bundle');
+  const started = Date.now();
+  const compiled = await hermesBytecode(bundle, path.join(ROOT, 'build', 'android', 'index.android.hbc'));
+  const notes = [`${compiled.note} in ${seconds(Date.now() - started)}`];
+  if (checks !== 0) notes.push(`its checks failed (exit ${checks})`);
+  const ok = (checks === 0 ? 1 : 0) + (compiled.ok ? 1 : 0);
+  return { ok, bad: 2 - ok, note: notes.join('; ') };
+}
+
 async function e2eStep() {
   const out = path.join(tmpDir, 'e2e.json');
   const code = await run(process.execPath, [path.join(ROOT, 'scripts', 'e2e.mjs'), '--json', out]);
@@ -140,7 +160,10 @@ async function e2eStep() {
 const STEPS = [
   { name: 'typecheck', run: single(npm, ['run', '--silent', 'typecheck']) },
   { name: 'lint', run: single(npm, ['run', '--silent', 'lint']) },
-  { name: 'lint-rules', run: single(process.execPath, ['--test', '--test-reporter=spec', 'scripts/lint-rules.test.mjs']) },
+  {
+    name: 'lint-rules',
+    run: single(process.execPath, ['--test', '--test-reporter=spec', 'scripts/lint-rules.test.mjs']),
+  },
   {
     // The cycle check's own tests, then the check over src/, server/, web/ and label-pages/.
     name: 'cycles',
@@ -163,6 +186,7 @@ const STEPS = [
       ),
     ),
   },
+  { name: 'hermes', run: hermesStep },
   {
     name: 'web-build',
     run: writes(

@@ -4,6 +4,8 @@
 // (TEAT_WEB_TEST_BUILD=1) installs it; the app that `npm start` serves has no such door.
 import { navigationRef } from '../src/app/NativeComponent';
 import type { RouteName } from '../src/app/routeParams';
+import type { HandleFault } from '../src/platform/sqlite/protocol';
+import { injectHandleFault } from '../src/platform/sqlite/web';
 import { DownloadQueue } from '../src/store/DownloadQueue';
 import { SQLiteStorage } from '../src/store/SQLiteStorage';
 
@@ -14,6 +16,11 @@ export interface TestHook {
   routes(): string[];
   SQLiteStorage: typeof SQLiteStorage;
   DownloadQueue: typeof DownloadQueue;
+  /**
+   * Makes the database worker's OPFS access handles fail under the engine (see
+   * src/platform/sqlite/handleFaults.web.ts); resolves once done.
+   */
+  storageFault(fault: HandleFault): Promise<void>;
 }
 
 declare global {
@@ -32,5 +39,6 @@ export function installTestHook(): void {
     routes: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
     SQLiteStorage,
     DownloadQueue,
+    storageFault: injectHandleFault,
   };
 }

@@ -14,7 +14,19 @@
 // rest, a new base is painted a few steps a frame beside the one shown and put on the canvas once
 // whole: no frame has to paint a thousand labels and the picture at once.
 import type { Frame } from '../../src/labeling/labelRecord';
-import { fitView, grow, meets, outside, pixelBox, type Box, type Point, type View } from './geometry';
+import {
+  boxOf,
+  fitView,
+  grow,
+  meets,
+  outside,
+  pixelBox,
+  zoomAbout,
+  type Box,
+  type Geometry,
+  type Point,
+  type View,
+} from './geometry';
 import {
   deviceBox,
   extentOf,
@@ -44,6 +56,8 @@ export interface ViewHost {
   chosen(): string | null;
   /** Shapes drawn over the labels every frame (the chosen label, the shape being drawn). */
   overlay(): readonly Painted[];
+  /** The view came to rest after a change (a gesture ended, a restore, a zoom or pan by call). */
+  viewSettled?(): void;
 }
 
 /** The overview is no larger than this on either side. */
@@ -54,12 +68,20 @@ const FRAMES_KEPT = 1200;
 /** The widest line a label is drawn with (CSS px), for what may reach into view. */
 const WIDEST_LINE = 3;
 /**
- * Painting time an idle task gives to a bitmap painted in steps; a frame gives it half the time
- * frames have lately come apart, within STEP_BUDGET_MS and MAX_FRAME_BUDGET_MS (a screen at 60
- * Hz leaves room for more in a frame than one drawing as fast as it can).
+ * Painting time a frame gives to a bitmap painted in steps: half of what was lately left of the
+ * time between frames after their own painting, within STEP_BUDGET_MS and MAX_FRAME_BUDGET_MS (a
+ * screen at 60 Hz leaves room for more in a frame than one drawing as fast as it can). Not half
+ * the time between frames itself: that time holds the painting too, so every frame that painted
+ * longer made the next one's share larger (on a busy machine, frames of 10 ms and more after a
+ * gesture). No more than 4 ms, so that a frame stays under 8 ms with the rest of its work.
  */
 const STEP_BUDGET_MS = 2;
-const MAX_FRAME_BUDGET_MS = 8;
+const MAX_FRAME_BUDGET_MS = 4;
+/**
+ * Painting time of an idle task at rest (the overview, the glyphs): such a task runs between
+ * frames and holds up the next one by as much, so it does one step or two.
+ */
+const IDLE_BUDGET_MS = 1;
 
 /** A bitmap of labels, what changed in it since it was painted, and which label it leaves out. */
 interface Kept {
@@ -107,9 +129,13 @@ export class CanvasView {
   private indexed: readonly Painted[] | null = null;
   private readonly indexOf = new Map<string, number>();
   private frameRequested = false;
-  /** When the last frame began, and about how far apart frames come while they follow on. */
+  /**
+   * When the last frame began, how long it painted, and about how much of the time between
+   * frames that follow on is left after the painting.
+   */
   private lastFrameAt = 0;
-  private frameGap = 16;
+  private lastPaintMs = 0;
+  private frameSpare = 16;
   private idleTimer = 0;
   private imageToken = 0;
   /** Milliseconds each of the recent frames took to paint. */
@@ -154,7 +180,9 @@ export class CanvasView {
       setView: (view) => this.setView(view),
       // Once the view rests, a frame paints it crisply again.
       moving: (now) => {
-        if (!now) this.requestFrame();
+        if (now) return;
+        this.requestFrame();
+        host.viewSettled?.();
       },
       requestFrame: () => this.requestFrame(),
       drawing: () => host.drawing(),
@@ -250,6 +278,53 @@ export class CanvasView {
     this.fitted = true;
     if (this.frame) this.view = fitView(this.frame, this.width, this.height);
     this.invalidate();
+    this.host.viewSettled?.();
+  }
+
+  /** The view's scale relative to the whole picture fitted (1 without a picture). */
+  get zoom(): number {
+    if (!this.frame) return 1;
+    return this.view.scale / fitView(this.frame, this.width, this.height).scale;
+  }
+
+  /** Zooms by `factor` about the drawing area's centre, within the gestures' limits. */
+  zoomBy(factor: number): void {
+    if (!this.frame) return;
+    const { min, max } = this.limits;
+    const centre = { x: this.width / 2, y: this.height / 2 };
+    this.moveTo(zoomAbout(this.view, centre, factor, min, max));
+  }
+
+  /** Moves the picture by `dx`, `dy` CSS pixels. */
+  panBy(dx: number, dy: number): void {
+    if (!this.frame) return;
+    this.moveTo({ ...this.view, tx: this.view.tx + dx, ty: this.view.ty + dy });
+  }
+
+  /** Centres the shape (master pixels) when no part of it is in view; the scale stays. */
+  bringIntoView(shape: Geometry): void {
+    if (!this.frame) return;
+    const b = boxOf(shape);
+    const { scale, tx, ty } = this.view;
+    const onScreen = {
+      left: b.left * scale + tx,
+      top: b.top * scale + ty,
+      right: b.right * scale + tx,
+      bottom: b.bottom * scale + ty,
+    };
+    if (meets(onScreen, { left: 0, top: 0, right: this.width, bottom: this.height })) return;
+    const cx = ((b.left + b.right) / 2) * scale;
+    const cy = ((b.top + b.bottom) / 2) * scale;
+    this.moveTo({ scale, tx: this.width / 2 - cx, ty: this.height / 2 - cy });
+  }
+
+  /** A view set at once (not by a gesture): painted crisp at once, and it has come to rest. */
+  private moveTo(view: View): void {
+    this.view = view;
+    this.fitted = false;
+    this.staleBase(false);
+    this.requestFrame();
+    this.host.viewSettled?.();
   }
 
   /**
@@ -277,7 +352,9 @@ export class CanvasView {
       this.frameRequested = false;
       const gap = now - this.lastFrameAt;
       // Only frames that follow one another say how often the screen takes one.
-      if (gap > 0 && gap < 100) this.frameGap = 0.8 * this.frameGap + 0.2 * gap;
+      if (gap > 0 && gap < 100) {
+        this.frameSpare = 0.8 * this.frameSpare + 0.2 * Math.max(0, gap - this.lastPaintMs);
+      }
       this.lastFrameAt = now;
       this.paint();
     });
@@ -318,6 +395,7 @@ export class CanvasView {
   private paint(): void {
     const started = performance.now();
     if (!this.frame) {
+      this.showCanvas();
       this.showMotion(false);
       this.shown = null;
       this.ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -329,9 +407,10 @@ export class CanvasView {
       this.paintMoving(this.motionCtx, m, area);
       paintAll(this.motionCtx, this.host.overlay(), m, area, this.widths.at(m.unit));
       this.showMotion(true);
-    } else if (this.readyBase()) {
+    } else if (this.readyBase(started)) {
       const fresh = this.shown !== this.front.surface;
       this.present();
+      this.showCanvas();
       if (fresh && this.motion.style.visibility === 'visible') {
         // The new base goes onto the canvas under the motion canvas this frame, and is shown by
         // taking the motion canvas away the next: two frames of half the work each.
@@ -349,7 +428,8 @@ export class CanvasView {
       // The new base takes another step next frame; the screen keeps what it shows.
       this.requestFrame();
     }
-    this.frameTimes.push(performance.now() - started);
+    this.lastPaintMs = performance.now() - started;
+    this.frameTimes.push(this.lastPaintMs);
     this.framesPainted += 1;
     if (this.frameTimes.length > FRAMES_KEPT) this.frameTimes.splice(0, this.frameTimes.length - FRAMES_KEPT);
   }
@@ -388,9 +468,22 @@ export class CanvasView {
     this.shownOverlay = covers;
   }
 
+  /**
+   * Shows the motion canvas over the canvas, or takes it away. While it shows, the canvas under
+   * it is made transparent (it still takes the touches): a canvas on the screen is handed to
+   * the compositor again every few frames even when nothing was drawn on it, a copy of all its
+   * pixels each time (in Chromium's software compositing, ≈1–3 ms for the phone's 1071 × 2059),
+   * and the frames that paint a new base in steps had to carry that for a canvas no one saw.
+   */
   private showMotion(shown: boolean): void {
     const visibility = shown ? 'visible' : 'hidden';
     if (this.motion.style.visibility !== visibility) this.motion.style.visibility = visibility;
+    if (shown && this.canvas.style.opacity !== '0') this.canvas.style.opacity = '0';
+  }
+
+  /** The canvas shows what was drawn on it (under the motion canvas while that shows). */
+  private showCanvas(): void {
+    if (this.canvas.style.opacity !== '') this.canvas.style.opacity = '';
   }
 
   /** What lies under the labels: black, and the picture smoothed. */
@@ -410,7 +503,7 @@ export class CanvasView {
    * once, or a step a frame when the screen shows the view meanwhile) and put in front when
    * whole, parts painted again where labels changed. False while the new one is not whole.
    */
-  private readyBase(): boolean {
+  private readyBase(frameStarted: number): boolean {
     const labels = this.index();
     if (this.baseStale) {
       this.back.chosen = this.host.chosen();
@@ -420,7 +513,10 @@ export class CanvasView {
     }
     const back = this.back.surface;
     if (back.painting) {
-      const budget = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameGap / 2));
+      // The frame's share counts from its start: beginning the base (a look at every label)
+      // takes from it too.
+      const share = Math.min(MAX_FRAME_BUDGET_MS, Math.max(STEP_BUDGET_MS, this.frameSpare / 2));
+      const budget = share - (performance.now() - frameStarted);
       if (!back.advance(this.mayWait ? budget : Infinity)) return false;
       [this.front, this.back] = [this.back, this.front];
       this.back.surface.drop();
@@ -428,12 +524,12 @@ export class CanvasView {
     if (!this.front.surface.ready) {
       // Nothing to show (the labels changed wholesale before a new base was begun).
       this.staleBase(false);
-      return this.readyBase();
+      return this.readyBase(frameStarted);
     }
     const parts = this.update(this.front, (item) => this.reaches(item));
     if (!parts) {
       this.staleBase(false);
-      return this.readyBase();
+      return this.readyBase(frameStarted);
     }
     this.baseDirty.push(...parts);
     return true;
@@ -591,8 +687,8 @@ export class CanvasView {
       // Anything else first: the next frame at rest asks again.
       if (!this.frame || this.moving || this.gestures.drawingShape) return;
       if (this.baseStale || this.back.surface.painting || this.frameRequested) return;
-      if (!this.readyOverview(STEP_BUDGET_MS)) this.whenIdle();
-      else if (!this.glyphs.warm(this.index(), this.ratio, STEP_BUDGET_MS)) this.whenIdle();
+      if (!this.readyOverview(IDLE_BUDGET_MS)) this.whenIdle();
+      else if (!this.glyphs.warm(this.index(), this.ratio, IDLE_BUDGET_MS)) this.whenIdle();
     };
     this.idleTimer = window.setTimeout(step, 0);
   }

@@ -34,4 +34,5 @@ startPage({
   },
   result,
   look: (item) => reviewLook(item.record.levelId, item.verdict, item.added),
+  unjudged: (items) => items.filter((i) => !i.added && i.verdict === null).length,
 });

@@ -3,7 +3,11 @@
 // or drawn by the reviewer), and a short tag before the text which verdict it got. The colours
 // are chosen to read on photographs (texts have a dark outline behind them, tags are filled) and
 // so that no verdict colour is near a level colour.
-import { LEVEL_TEXTS, type Verdict } from '../../src/labeling/labelRecord';
+import type { Verdict } from '../../src/labeling/labelRecord';
+import { levelColor } from '../../src/labeling/levelColors';
+
+// The level colours live beside the label record, where the screens' legend takes them too.
+export { LEVEL_COLORS, LEVEL_LEGEND, NO_LEVEL_COLOR, levelColor } from '../../src/labeling/levelColors';
 
 /** Line width of a label at rest, in CSS pixels. */
 const LINE = 2;
@@ -23,14 +27,6 @@ export interface Look {
   tag?: Tag;
 }
 
-/** Levels by `levelId`: yellow, orange, red; anything else (no level, -1) light grey. */
-export const LEVEL_COLORS: Readonly<Record<number, string>> = {
-  1: '#ffd60a',
-  2: '#ff8a00',
-  3: '#ff2d2d',
-};
-export const NO_LEVEL_COLOR = '#e6e6e6';
-
 /**
  * The verdicts' tags: blue, violet and near-black, away from the yellow–red of the levels (a
  * red or a magenta for "wrong" would read as 危急).
@@ -49,17 +45,6 @@ export const CHOSEN: Look = { color: '#00e5ff', width: 3 };
 
 /** A shape being drawn, or drawn and waiting for its defect. */
 export const WAITING: Look = { color: '#ffffff', width: 2, dashed: true };
-
-export const levelColor = (levelId: number): string => LEVEL_COLORS[levelId] ?? NO_LEVEL_COLOR;
-
-/** The legend of the levels, in their order: text and colour. */
-export const LEVEL_LEGEND: ReadonlyArray<{ levelId: number; text: string; color: string }> = [
-  ...Object.keys(LEVEL_COLORS).map((key) => {
-    const levelId = Number(key);
-    return { levelId, text: LEVEL_TEXTS[levelId] ?? '', color: LEVEL_COLORS[levelId] };
-  }),
-  { levelId: -1, text: '无等级', color: NO_LEVEL_COLOR },
-];
 
 /** A label on the read page: its level's colour. */
 export function labelLook(levelId: number): Look {

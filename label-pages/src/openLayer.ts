@@ -21,4 +21,5 @@ startPage({
   },
   result: (items: readonly Item[]) => items.map((i) => i.record),
   look: (item) => labelLook(item.record.levelId),
+  unjudged: () => 0,
 });

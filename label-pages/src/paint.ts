@@ -133,6 +133,40 @@ export function extentOf(item: Painted, m: Mapping, area: Area, measure: Measure
   return texts ? union(line, texts.box) : line;
 }
 
+/** What stroking a shape costs besides its line's pixels (square context pixels). */
+const STROKE_SETUP_COST = 400;
+/**
+ * A circle's line costs about three times a rectangle's of the same length (the software
+ * rasteriser's time for 100 of each, on the whole picture and zoomed in alike).
+ */
+const CIRCLE_LINE_COST = 3;
+
+/**
+ * About what stroking a shape costs, in square context pixels of a rectangle's line: its line's
+ * pixels inside the area (as long as the line, as wide) and a little for any shape. A
+ * rectangle's edges are cut to the area; a circle counts a quarter of its whole rim (the stroker
+ * makes all of it, in the area or not) and as much of the rest as the part of its box inside the
+ * area holds.
+ */
+export function strokeCost(item: Painted, m: Mapping, area: Area): number {
+  const b = deviceBox(item.geometry, m);
+  const width = item.look.width * m.unit;
+  const overlap = (from: number, to: number, size: number) =>
+    Math.max(0, Math.min(to, size) - Math.max(from, 0));
+  const across = overlap(b.left, b.right, area.width);
+  const down = overlap(b.top, b.bottom, area.height);
+  if (item.geometry.shape === 'rect') {
+    const inside = (v: number, size: number) => (v >= -width && v <= size + width ? 1 : 0);
+    const length =
+      across * (inside(b.top, area.height) + inside(b.bottom, area.height)) +
+      down * (inside(b.left, area.width) + inside(b.right, area.width));
+    return STROKE_SETUP_COST + length * width;
+  }
+  const rim = Math.PI * (b.right - b.left);
+  const length = Math.min(rim, rim / 4 + (Math.PI / 2) * (across + down));
+  return STROKE_SETUP_COST + CIRCLE_LINE_COST * length * width;
+}
+
 function strokeShape(ctx: CanvasRenderingContext2D, g: Geometry, m: Mapping): void {
   const x = g.x * m.scale + m.ox;
   const y = g.y * m.scale + m.oy;

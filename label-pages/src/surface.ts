@@ -8,6 +8,7 @@ import {
   layoutTexts,
   paintShapes,
   paintTexts,
+  strokeCost,
   type Area,
   type Mapping,
   type Measure,
@@ -15,10 +16,15 @@ import {
   type TextWidths,
 } from './paint';
 
-/** Painting steps: the picture in bands of about this many pixels, labels in groups. */
-const BAND_PIXELS = 300_000;
-const SHAPES_A_STEP = 75;
-const TEXTS_A_STEP = 10;
+/**
+ * Painting steps, each about a millisecond or less of rastering on the phone so that a frame
+ * can stop between any two of them: the picture in bands of about this many pixels, shapes by
+ * their estimated stroking cost (see strokeCost: about 30 shapes on the whole picture, fewer the
+ * further the view is zoomed in, where each one's line is longer), texts and extents by number.
+ */
+const BAND_PIXELS = 150_000;
+const STROKE_COST_A_STEP = 60_000;
+const TEXTS_A_STEP = 8;
 const EXTENTS_A_STEP = 250;
 /**
  * When the parts to paint again cover more than this share of the bitmap, it is painted whole
@@ -141,13 +147,18 @@ export class LabelSurface {
         return true;
       });
     }
-    for (let i = 0; i < items.length; i += SHAPES_A_STEP) {
-      const group = items.slice(i, i + SHAPES_A_STEP);
-      steps.push(() => {
-        paintShapes(ctx, group, m);
-        return true;
-      });
-    }
+    // Shapes by what stroking them costs: a group a step, cut where the cost reaches the limit.
+    let shape = 0;
+    steps.push(() => {
+      const first = shape;
+      let cost = 0;
+      while (shape < items.length && (shape === first || cost < STROKE_COST_A_STEP)) {
+        cost += strokeCost(items[shape], m, area);
+        shape += 1;
+      }
+      paintShapes(ctx, items.slice(first, shape), m);
+      return shape >= items.length;
+    });
     // Texts by the number written, not of labels looked at: most labels are too small for any.
     let from = 0;
     steps.push(() => {
@@ -173,6 +184,9 @@ export class LabelSurface {
    */
   advance(budgetMs = Infinity): boolean {
     const started = performance.now();
+    // The longest step of late, kept across the cheap steps between (a band of black, a group
+    // of extents) so that a frame does not begin a costly one it has no room for.
+    this.longestStep *= 0.8;
     while (this.next < this.steps.length) {
       const before = performance.now();
       if (this.steps[this.next]()) this.next += 1;
@@ -184,7 +198,7 @@ export class LabelSurface {
       // Let go of the copy taken: held, it would make the next step copy the whole bitmap.
       flush.clearRect(0, 0, 1, 1);
       const now = performance.now();
-      this.longestStep = Math.max(this.longestStep * 0.9, now - before);
+      this.longestStep = Math.max(this.longestStep, now - before);
       if (now - started + this.longestStep > budgetMs) break;
     }
     if (this.next >= this.steps.length && this.steps.length > 0) {

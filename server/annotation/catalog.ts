@@ -1,7 +1,9 @@
 // The defect catalog (three levels) and the position catalog that the defect picker offers.
 // The app places a type by its ids: parent 0 is the first level, a parent of 1 to 8 the second,
 // anything else the third; so the first level holds ids 1 to 8 and the second starts at 9.
+import type { DefectTypeWire, PositionWire } from '../../src/api/wireRecords';
 import type { Db } from '../db';
+import { selectRows, type ColumnsOf } from '../wireColumns';
 
 /** 1 一般, 2 严重, 3 危急: the level preset for a type without subtypes. */
 export type DefectLevel = 1 | 2 | 3;
@@ -157,13 +159,7 @@ const TREE: readonly Node[] = [
   ['其他', 1],
 ];
 
-export interface DefectType {
-  id: number;
-  name: string;
-  parent: number;
-  /** The preset level of a type without subtypes; 0 for a type that has subtypes. */
-  defect_level: number;
-}
+export type DefectType = DefectTypeWire;
 
 /** The catalog in catalog order: the first level (ids 1–8), then the second, then the third. */
 export function defectCatalog(): DefectType[] {
@@ -202,10 +198,7 @@ export const POSITIONS: readonly string[] = [
   '通道',
 ];
 
-export interface Position {
-  id: number;
-  name: string;
-}
+export type Position = PositionWire;
 
 export function seedCatalog(db: Db): void {
   const type = db.prepare(
@@ -216,14 +209,21 @@ export function seedCatalog(db: Db): void {
   POSITIONS.forEach((name, i) => position.run(i + 1, name));
 }
 
+const DEFECT_TYPE_COLUMNS: ColumnsOf<DefectType> = {
+  id: 'id',
+  name: 'name',
+  parent: 'parent',
+  defect_level: 'defect_level',
+};
+
+const POSITION_COLUMNS: ColumnsOf<Position> = { id: 'id', name: 'name' };
+
 export function listDefectTypes(db: Db): DefectType[] {
-  return db
-    .prepare('SELECT id, name, parent, defect_level FROM defect_types ORDER BY id')
-    .all() as DefectType[];
+  return selectRows(db, DEFECT_TYPE_COLUMNS, 'FROM defect_types ORDER BY id');
 }
 
 export function listPositions(db: Db): Position[] {
-  return db.prepare('SELECT id, name FROM positions ORDER BY id').all() as Position[];
+  return selectRows(db, POSITION_COLUMNS, 'FROM positions ORDER BY id');
 }
 
 /** The third-level type reached by the names `first/second/third`, with its ancestors' ids. */

@@ -6,8 +6,10 @@
 // an operation on a task that is not valid changes nothing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
+  DefinedReplyWire,
   LabelsReplyWire,
   PicturesReplyWire,
+  PositionsReplyWire,
   SubmitReplyWire,
   TaskStatusWire,
 } from '../../src/api/wireRecords';
@@ -175,9 +177,9 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     return ok({ taskId, score });
   });
 
-  app.get('/pictures/defined', async () => ok({ types: listDefectTypes(db) }));
+  app.get('/pictures/defined', async () => ok<DefinedReplyWire>({ types: listDefectTypes(db) }));
 
-  app.get('/position/getPositions', async () => ok({ items: listPositions(db) }));
+  app.get('/position/getPositions', async () => ok<PositionsReplyWire>({ items: listPositions(db) }));
 
   app.post('/user/taskStatus', async (request) => {
     const caller = callerFor(request, { ids: ['id'] });

@@ -6,23 +6,36 @@ import type { Db } from '../db';
 import { CODE_OK } from '../envelope';
 import { KeptBody } from '../keptReply';
 import { ALREADY_LABELED, KEEP_ONE, NOT_IN_TASK } from '../texts';
+import { selectRows, type ColumnsOf } from '../wireColumns';
 import { labelTexts, storedLabels } from './labels';
 import type { Invalid } from './tasks';
 
 /** One picture of a task, with the members the app reads. */
 export type TaskPicture = TaskPictureWire;
 
+/** Where each member of a listed picture comes from (task_pictures tp, images i). */
+const PICTURE_COLUMNS: ColumnsOf<TaskPicture> = {
+  id: 'tp.id',
+  pid: 'i.id',
+  task: 'tp.task_id',
+  status: 'CASE WHEN tp.submitted_at IS NULL THEN 1 ELSE 0 END',
+  thumbnail_azure_path: 'i.thumbnail_path',
+  master_azure_path: 'i.master_path',
+  width: 'i.width',
+  height: 'i.height',
+  vivo_azure_path: 'i.vivo_path',
+  vivo_width: 'i.vivo_width',
+  vivo_height: 'i.vivo_height',
+};
+
 export function listTaskPictures(db: Db, taskId: number): TaskPicture[] {
-  return db
-    .prepare(
-      `SELECT tp.id, i.id AS pid, tp.task_id AS task,
-              CASE WHEN tp.submitted_at IS NULL THEN 1 ELSE 0 END AS status,
-              i.thumbnail_path AS thumbnail_azure_path, i.master_path AS master_azure_path,
-              i.width, i.height, i.vivo_path AS vivo_azure_path, i.vivo_width, i.vivo_height
-       FROM task_pictures tp JOIN images i ON i.id = tp.image_id
-       WHERE tp.task_id = ? ORDER BY tp.seq`,
-    )
-    .all(taskId) as TaskPicture[];
+  return selectRows(
+    db,
+    PICTURE_COLUMNS,
+    `FROM task_pictures tp JOIN images i ON i.id = tp.image_id
+     WHERE tp.task_id = ? ORDER BY tp.seq`,
+    taskId,
+  );
 }
 
 interface KeptList {

@@ -2,6 +2,7 @@
 // cell order, the period and note, and the latest wins.
 import type { LotteryActivityWire, PrizeWire, WinWire } from '../../src/api/wireRecords';
 import type { Db } from '../db';
+import { selectRows, type ColumnsOf } from '../wireColumns';
 
 export type ActivityKind = 'luck' | 'points';
 
@@ -63,15 +64,19 @@ export function prizesOf(db: Db, activityId: number): PrizeRow[] {
     .all(activityId) as PrizeRow[];
 }
 
+/** A win on the notice strip: the winner's name and the prize's (lottery_draws d, users u, lottery_prizes p). */
+const WIN_COLUMNS: ColumnsOf<WinWire> = { user_name: 'u.name', prize_name: 'p.name' };
+
 /** The activity as the wheel screens read it (the `data` of a successful reply). */
 export function activityReply(db: Db, activity: ActivityRow): LotteryActivityWire {
-  const history = db
-    .prepare(
-      `SELECT u.name AS user_name, p.name AS prize_name
-         FROM lottery_draws d JOIN users u ON u.id = d.user_id JOIN lottery_prizes p ON p.id = d.prize_id
-        WHERE d.activity_id = ? ORDER BY d.drawn_at DESC, d.id DESC LIMIT ?`,
-    )
-    .all(activity.id, HISTORY_SIZE) as WinWire[];
+  const history = selectRows(
+    db,
+    WIN_COLUMNS,
+    `FROM lottery_draws d JOIN users u ON u.id = d.user_id JOIN lottery_prizes p ON p.id = d.prize_id
+      WHERE d.activity_id = ? ORDER BY d.drawn_at DESC, d.id DESC LIMIT ?`,
+    activity.id,
+    HISTORY_SIZE,
+  );
   return {
     prizes: prizesOf(db, activity.id).map((p): PrizeWire => ({
       id: p.id,

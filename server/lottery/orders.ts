@@ -2,19 +2,33 @@
 // (a later claim of the same order replaces it); the saved addresses are not changed.
 import type { AddressListsWire, ShippingAddressWire } from '../../src/api/wireRecords';
 import type { Db } from '../db';
+import { selectRows, type ColumnsOf } from '../wireColumns';
 
 export type ShippingAddress = ShippingAddressWire;
 
 export type AddressLists = AddressListsWire;
 
+/** A saved address as read: the reply's members and whether it is the default. */
+type AddressRow = ShippingAddress & { isDefault: number };
+
+const ADDRESS_COLUMNS: ColumnsOf<AddressRow> = {
+  id: 'id',
+  receiver_name: 'receiver_name',
+  mobile: 'mobile',
+  province: 'province',
+  city: 'city',
+  detail: 'detail',
+  isDefault: 'is_default',
+};
+
 export function addressesOf(db: Db, userId: number): AddressLists {
-  const rows = db
-    .prepare(
-      `SELECT id, receiver_name, mobile, province, city, detail, is_default AS isDefault
-         FROM shipping_addresses WHERE user_id = ? ORDER BY id`,
-    )
-    .all(userId) as Array<ShippingAddress & { isDefault: number }>;
-  const plain = ({ isDefault: _, ...address }: ShippingAddress & { isDefault: number }) => address;
+  const rows = selectRows(
+    db,
+    ADDRESS_COLUMNS,
+    'FROM shipping_addresses WHERE user_id = ? ORDER BY id',
+    userId,
+  );
+  const plain = ({ isDefault: _, ...address }: AddressRow): ShippingAddress => address;
   return {
     default: rows
       .filter((r) => r.isDefault)

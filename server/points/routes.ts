@@ -1,10 +1,10 @@
 // Routes of the points service: the caller's level and points, and the customer's ranking.
 // Registered under ROOTS.integralMall.
 import type { FastifyInstance } from 'fastify';
-import type { UserRankWire } from '../../src/api/wireRecords';
+import type { ScoreRankingReplyWire, UserRankReplyWire, UserRankWire } from '../../src/api/wireRecords';
 import { fieldsOf } from '../body';
 import { callerFor } from '../caller';
-import { CODE_OK, rejected } from '../envelope';
+import { CODE_OK, ok, rejected } from '../envelope';
 import { NOT_YOUR_ACCOUNT } from '../texts';
 import { currentPoints, ranking, totalGained } from './ledger';
 import { periodOf } from './periods';
@@ -23,7 +23,7 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
     const total = totalGained(db, caller.userId);
     const current = currentPoints(db, caller.userId);
     const entry: UserRankWire = { level: levelOf(total), current, total };
-    return { code: CODE_OK, data: { userRank: [entry] } };
+    return ok<UserRankReplyWire>({ userRank: [entry] });
   });
 
   // The list goes beside `code`, not into `data`. Without dates: all time.
@@ -33,6 +33,10 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
     const fields = fieldsOf(request.body);
     const period = periodOf(fields.start_date, fields.end_date);
     if (period === 'invalid') return rejected(BAD_DATE);
-    return { code: CODE_OK, ScoreRankingList: ranking(db, caller.customerId, period) };
+    const reply: ScoreRankingReplyWire = {
+      code: CODE_OK,
+      ScoreRankingList: ranking(db, caller.customerId, period),
+    };
+    return reply;
   });
 }

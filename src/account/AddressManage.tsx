@@ -7,7 +7,7 @@ import { colors, fontSizes, sizes } from '../widgets/theme';
 import { SAMPLE_ADDRESSES } from './addresses';
 
 /** The red of the "默认" badge. */
-const BADGE_RED = '#F0483E';
+const BADGE_RED = '#D32F2F';
 
 export function AddressManage({ navigation }: ScreenProps<'AddressManage'>) {
   useLayoutEffect(() => {

@@ -13,9 +13,10 @@ import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { FieldRow } from '../widgets/FieldRow';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { showAlert, showNetworkToast, showNotice } from '../widgets/dialogs';
+import { showAlert } from '../widgets/dialogs';
 import { colors, sizes } from '../widgets/theme';
 import { CHANGE_FAILED_TEXT, changeVerdict } from './replies';
+import { shownUnlessDone } from './showVerdict';
 
 /** The fill of "提交" while there is nothing to send. */
 const INACTIVE_GREY = '#B8BEC6';
@@ -42,35 +43,21 @@ export function Change({ navigation, route }: ScreenProps<'Change'>) {
     const { value } = latest();
     const send = type === 0 ? changeEmail : changeMobile;
     const verdict = changeVerdict(await request(send(Session.id, value)));
-    switch (verdict.kind) {
-      case 'done':
-        await platform().keyValue.setItem(STORE_KEY[type], value);
-        showAlert({
-          title: '提示',
-          message: verdict.text,
-          buttons: [
-            {
-              text: '确定',
-              onPress: () => {
-                navigation.goBack();
-                AppEventBus.emit('updateInfo');
-              },
-            },
-          ],
-        });
-        return;
-      case 'refused':
-        showNotice(verdict.text);
-        return;
-      case 'network':
-        showNetworkToast();
-        return;
-      case 'failed':
-        showNotice(CHANGE_FAILED_TEXT);
-        return;
-      case 'silent':
-        return;
-    }
+    if (!shownUnlessDone(verdict, CHANGE_FAILED_TEXT)) return;
+    await platform().keyValue.setItem(STORE_KEY[type], value);
+    showAlert({
+      title: '提示',
+      message: verdict.text,
+      buttons: [
+        {
+          text: '确定',
+          onPress: () => {
+            navigation.goBack();
+            AppEventBus.emit('updateInfo');
+          },
+        },
+      ],
+    });
   };
 
   return (

@@ -14,8 +14,10 @@ import { FieldRow } from '../widgets/FieldRow';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { BackArrow } from '../widgets/TitleBar';
 import { colors, fontSizes, sizes } from '../widgets/theme';
-import { showAlert, showNetworkToast, showNotice, showToast } from '../widgets/dialogs';
+import { showAlert, showNotice, showToast } from '../widgets/dialogs';
 import { firstProblem, type PasswordForm } from './passwordChecks';
+import { PASSWORD_FAILED_TEXT, passwordVerdict } from './replies';
+import { shownUnlessDone } from './showVerdict';
 
 export const FORCED_CHANGE_TEXT = '密码必须是8-16位数字和字母，请修改密码';
 
@@ -66,31 +68,18 @@ export function ChangePass({ navigation, route }: ScreenProps<'ChangePass'>) {
       return;
     }
     const key = cipherKey();
-    const outcome = await request(
-      changePassWord(Session.accountNumber, encText(typed.oldPass, key), encText(typed.newPass, key)),
+    const verdict = passwordVerdict(
+      await request(
+        changePassWord(Session.accountNumber, encText(typed.oldPass, key), encText(typed.newPass, key)),
+      ),
     );
-    switch (outcome.kind) {
-      case 'network':
-        showNetworkToast();
-        return;
-      case 'server':
-        showNotice(outcome.failure.message);
-        return;
-      case 'expired':
-        return;
-    }
-    // The answer is in `data` whatever the envelope's code.
-    const { code, message } = outcome.reply;
-    if (code === 0) {
-      await platform().credentials.set('pass', typed.newPass);
-      showAlert({
-        title: '提示',
-        message: '修改密码成功',
-        buttons: [{ text: '确定', onPress: () => isOpen() && navigation.goBack() }],
-      });
-    } else if (code === 1) {
-      showNotice(message ?? '修改密码失败');
-    }
+    if (!shownUnlessDone(verdict, PASSWORD_FAILED_TEXT)) return;
+    await platform().credentials.set('pass', typed.newPass);
+    showAlert({
+      title: '提示',
+      message: verdict.text,
+      buttons: [{ text: '确定', onPress: () => isOpen() && navigation.goBack() }],
+    });
   };
 
   const field = (which: Field, placeholder: string, next?: Field) => (

@@ -10,9 +10,10 @@ import { submitFeedback as sendFeedback } from '../api/feedbackApi';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { TextField } from '../widgets/TextField';
-import { showNetworkToast, showNotice } from '../widgets/dialogs';
+import { showNotice } from '../widgets/dialogs';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import { FEEDBACK_EMPTY_TEXT, FEEDBACK_FAILED_TEXT, feedbackVerdict } from './replies';
+import { shownUnlessDone } from './showVerdict';
 
 export function Feedback({ navigation }: ScreenProps<'Feedback'>) {
   const { state, setState, latest, isOpen } = useScreenState({ feed: '' });
@@ -29,21 +30,8 @@ export function Feedback({ navigation }: ScreenProps<'Feedback'>) {
       return;
     }
     const verdict = feedbackVerdict(await request(sendFeedback(Session.id, feed)));
-    switch (verdict.kind) {
-      case 'done':
-        showNotice(verdict.text, () => isOpen() && navigation.goBack());
-        return;
-      case 'refused':
-        showNotice(verdict.text);
-        return;
-      case 'network':
-        showNetworkToast();
-        return;
-      case 'failed':
-        showNotice(FEEDBACK_FAILED_TEXT);
-        return;
-      case 'silent':
-        return;
+    if (shownUnlessDone(verdict, FEEDBACK_FAILED_TEXT)) {
+      showNotice(verdict.text, () => isOpen() && navigation.goBack());
     }
   };
 

@@ -15,7 +15,7 @@ import { SQLiteStorage } from '../store/SQLiteStorage';
 import { deleteNativeFile } from '../store/pictureFiles';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { showAlert, showNotice, showToast } from '../widgets/dialogs';
+import { currentDialogs, showAlert, showNotice, showToast } from '../widgets/dialogs';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import {
   PROFILE_KEYS,
@@ -29,6 +29,7 @@ import {
 } from './settingRows';
 
 export const CACHE_CLEARED_TEXT = '清除缓存成功';
+export const CACHE_NOT_CLEARED_TEXT = '清除缓存失败';
 
 /** This screen's toasts stand in the middle of the screen. */
 const inTheMiddle = (text: string) => showToast(text, { place: 'middle' });
@@ -39,11 +40,17 @@ function upgrade(filePath: string): void {
 
 /**
  * Empties the picture table and the labels' drafts, then deletes every picture file without
- * waiting; says so at once.
+ * waiting, and says so. When the table could not be emptied nothing is deleted (the rows
+ * would otherwise name files that are gone) and the user is told that it failed.
  */
 function clearCache(): void {
-  // Whatever the database answers (0 or 1), the files go and the user is told.
-  SQLiteStorage.getInstantiation().clearSql(() => {
+  SQLiteStorage.getInstantiation().clearSql((code) => {
+    if (code !== 0) {
+      // Below an alert that came with it (the store's own message), not over its text.
+      if (currentDialogs().length > 0) showToast(CACHE_NOT_CLEARED_TEXT);
+      else inTheMiddle(CACHE_NOT_CLEARED_TEXT);
+      return;
+    }
     deleteNativeFile();
     inTheMiddle(CACHE_CLEARED_TEXT);
   });

@@ -1,5 +1,6 @@
-// What the e-mail or mobile change and the feedback form show for the reply they got. A reply
-// without `data` (or without the members read from it) counts as a failure of the server.
+// What the account screens show for the reply they got (the e-mail or mobile change, the password
+// change, the feedback form). A reply without `data` (or without the members read from it)
+// counts as a failure of the server.
 import type { Outcome } from '../core/result';
 import type { ChangeReply } from '../api/userApi';
 import type { FeedbackReply } from '../api/feedbackApi';
@@ -11,14 +12,16 @@ export type Verdict =
   | { kind: 'refused'; text: string }
   /** The network toast. */
   | { kind: 'network' }
-  /** The screen's own failure alert. */
-  | { kind: 'failed' }
+  /** The failure alert: this text, or the screen's own. */
+  | { kind: 'failed'; text?: string }
   /** The session ended; the app has shown so already. */
   | { kind: 'silent' };
 
 export const CHANGE_FAILED_TEXT = '修改失败';
 export const FEEDBACK_FAILED_TEXT = '提交反馈失败';
 export const FEEDBACK_EMPTY_TEXT = '提交的反馈不能为空';
+export const PASSWORD_CHANGED_TEXT = '修改密码成功';
+export const PASSWORD_FAILED_TEXT = '修改密码失败';
 
 function failure(outcome: Outcome<unknown>): Verdict {
   switch (outcome.kind) {
@@ -45,4 +48,23 @@ export function feedbackVerdict(outcome: Outcome<FeedbackReply>): Verdict {
   const { message } = outcome.reply;
   if (message === null) return { kind: 'failed' };
   return { kind: outcome.kind === 'ok' ? 'done' : 'refused', text: message };
+}
+
+/**
+ * The password change is judged by `data.code` whatever the envelope's code: 0 changed, 1 turned
+ * down with `data.message`; any other code shows nothing. A server failure shows its own text.
+ */
+export function passwordVerdict(outcome: Outcome<ChangeReply>): Verdict {
+  switch (outcome.kind) {
+    case 'network':
+      return { kind: 'network' };
+    case 'server':
+      return { kind: 'failed', text: outcome.failure.message };
+    case 'expired':
+      return { kind: 'silent' };
+  }
+  const { code, message } = outcome.reply;
+  if (code === 0) return { kind: 'done', text: PASSWORD_CHANGED_TEXT };
+  if (code === 1) return { kind: 'refused', text: message ?? PASSWORD_FAILED_TEXT };
+  return { kind: 'silent' };
 }

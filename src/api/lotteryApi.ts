@@ -121,9 +121,11 @@ export const readDraw = ({ data }: Envelope): DrawResult | null => {
   // `msg` is the text of a refusal (its `data` holds nothing else).
   const d = asObject(data) as WireView<DrawnWire & MsgWire> | null;
   if (!d) return null;
+  // A prize with neither an id nor a name is no prize that can be shown or claimed.
   const prize = asObject(d.prize);
+  const read = prize ? readPrize(prize) : null;
   return {
-    prize: prize ? readPrize(prize) : null,
+    prize: read && (read.id !== null || read.name !== '') ? read : null,
     order_id: asId(d.order_id),
     scores: readPoints(d.scores),
     msg: textOrEmpty(d.msg),

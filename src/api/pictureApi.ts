@@ -6,9 +6,13 @@ import { asShown, type Shown } from './pointsApi';
 import { asNumber, asObject, objects, texts, type Id, type Obj } from './readers';
 import { readInvalid, readTaskPictures, type InvalidBlock, type TaskPicture } from './records';
 import type {
+  DefectTypeWire,
+  DefinedReplyWire,
   LabelsReplyWire,
   Members,
   PicturesReplyWire,
+  PositionsReplyWire,
+  PositionWire,
   SubmitReplyWire,
   TaskCountersWire,
   TaskStatusWire,
@@ -172,18 +176,33 @@ export function submitRating(appraiser_id: Id, task_id: Id, task_name: string, c
   );
 }
 
+export interface DefinedReply {
+  /** The defect catalog's objects, read by the defect picker's rules. */
+  types: WireView<DefectTypeWire>[];
+}
+
+export interface PositionsReply {
+  items: WireView<PositionWire>[];
+}
+
 /** `data.types`, the defect catalog, as objects; the defect picker reads their members. */
 export function getDefined() {
-  return annotationClient.get('/pictures/defined', {}, (envelope) => ({
-    types: objects(data(envelope)?.types),
-  }));
+  return annotationClient.get('/pictures/defined', {}, (envelope): DefinedReply => {
+    const reply: Members<DefinedReplyWire, DefinedReply> = {
+      types: objects(dataOf<DefinedReplyWire>(envelope)?.types),
+    };
+    return reply;
+  });
 }
 
 /** `data.items`, the position catalog, as objects. */
 export function getPositions() {
-  return annotationClient.get('/position/getPositions', {}, (envelope) => ({
-    items: objects(data(envelope)?.items),
-  }));
+  return annotationClient.get('/position/getPositions', {}, (envelope): PositionsReply => {
+    const reply: Members<PositionsReplyWire, PositionsReply> = {
+      items: objects(dataOf<PositionsReplyWire>(envelope)?.items),
+    };
+    return reply;
+  });
 }
 
 /** The counters in `data`; null when the reply has no `data` object. */

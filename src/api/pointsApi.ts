@@ -4,7 +4,14 @@
 import type { Envelope } from './ApiClient';
 import { integralMallClient } from './clients';
 import { asObject, dataObject, objects, textOrEmpty, type Id } from './readers';
-import type { RankingEntryWire, UserRankWire, WireView } from './wireRecords';
+import type {
+  Members,
+  RankingEntryWire,
+  ScoreRankingReplyWire,
+  UserRankReplyWire,
+  UserRankWire,
+  WireView,
+} from './wireRecords';
 
 /** A value shown as the server sent it: a number or a text. */
 export type Shown = number | string;
@@ -22,10 +29,15 @@ export interface UserRank {
 
 /** The first entry of `data.userRank`; null when the list is missing or empty, or that entry is no object. */
 export const readUserRank = (envelope: Envelope): UserRank | null => {
-  const list = dataObject(envelope)?.userRank;
+  const list = (dataObject(envelope) as WireView<UserRankReplyWire> | null)?.userRank;
   const first = (Array.isArray(list) ? asObject(list[0]) : null) as WireView<UserRankWire> | null;
   if (!first) return null;
-  return { level: asShown(first.level) ?? '', current: asShown(first.current) ?? '' };
+  // `total` is the ranking's figure, which this screen does not show.
+  const rank: Members<Omit<UserRankWire, 'total'>, UserRank> = {
+    level: asShown(first.level) ?? '',
+    current: asShown(first.current) ?? '',
+  };
+  return rank;
 };
 
 export interface RankingEntry {
@@ -41,11 +53,16 @@ export interface RankingReply {
 }
 
 export const readRanking = (envelope: Envelope): RankingReply => ({
-  list: objects(envelope.ScoreRankingList).map((e: WireView<RankingEntryWire>) => ({
-    full_name: textOrEmpty(e.full_name),
-    affiliation: textOrEmpty(e.affiliation),
-    total: asShown(e.total) ?? '',
-  })),
+  list: objects((envelope as WireView<ScoreRankingReplyWire>).ScoreRankingList).map(
+    (e: WireView<RankingEntryWire>) => {
+      const entry: Members<RankingEntryWire, RankingEntry> = {
+        full_name: textOrEmpty(e.full_name),
+        affiliation: textOrEmpty(e.affiliation),
+        total: asShown(e.total) ?? '',
+      };
+      return entry;
+    },
+  ),
 });
 
 export function getRank(userId: Id) {

@@ -1,18 +1,22 @@
 // The user's profile as the login screen keeps it in the key-value store for the settings
 // screen, read from the profile reply.
 import { asObject, asText, textOrEmpty } from './readers';
-import type { ProfileWire, WireView } from './wireRecords';
+import type { ProfileWire, Renamed, WireView } from './wireRecords';
 
-export interface Profile {
-  id: string;
-  customer: string;
-  scanNum: string;
-  userName: string;
-  customerName: string;
-  affiliation: string;
-  email: string;
-  mobile: string;
+/** The app's name of each member of the profile reply (the key-value store's keys). */
+interface ProfileNames {
+  id: 'id';
+  customer: 'customer';
+  scan_num: 'scanNum';
+  name: 'userName';
+  customerName: 'customerName';
+  affiliation: 'affiliation';
+  email: 'email';
+  mobile: 'mobile';
 }
+
+/** The profile as kept: every member of the reply under its app name, as text ('' when not given). */
+export type Profile = Renamed<ProfileWire, ProfileNames, string>;
 
 /** The host and the session keep the three numbers as their JSON text ("12" for 12). */
 function jsonText(value: unknown): string {

@@ -1,7 +1,7 @@
 // The version update operation of the operation service.
 import { operationClient } from './clients';
 import { asObject, asText } from './readers';
-import type { VersionInfoWire, WireView } from './wireRecords';
+import type { Members, VersionInfoWire, WireView } from './wireRecords';
 
 export interface VersionReply {
   /** `data.isUpdate`: true only when a newer version exists. */
@@ -10,19 +10,19 @@ export interface VersionReply {
   filePath: string | null;
   /** `data.res`: the reason of a refused check. */
   res: string | null;
-  /** Whether the reply had a `data` object at all. */
+  /** Whether the reply said whether a newer version exists (`data.isUpdate` true or false). */
   answered: boolean;
 }
 
 export function updateVersion(versionCode: number, versionType: number) {
   return operationClient.post('/version/update', { versionCode, versionType }, ({ data }): VersionReply => {
     const d = asObject(data) as WireView<VersionInfoWire> | null;
-    return {
+    const info: Members<VersionInfoWire, VersionReply> = {
       isUpdate: d?.isUpdate === true,
       describe: asText(d?.describe),
       filePath: asText(d?.filePath),
       res: asText(d?.res),
-      answered: d !== null,
     };
+    return { ...info, answered: typeof d?.isUpdate === 'boolean' };
   });
 }

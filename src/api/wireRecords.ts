@@ -1,8 +1,10 @@
 // Reply records declared once for the stand-in back-end, which builds them (server/), and the
 // app's decoders, which read them: a member renamed here, or only on one side, no longer
-// compiles. Where the app keeps a record of the same members (all but the points records), its
-// decoder builds it through `Members`, so the app's record cannot drift either; members the app
-// does not read are left out there by name.
+// compiles. Where the app keeps a record of the same members, its decoder builds it through
+// `Members`, so the app's record cannot drift either; members the app does not read are left out
+// there by name. The profile, which the app keeps under names of its own, is made from its
+// record through `Renamed`. Rows the stand-in reads straight into a reply are selected through
+// a column list of the record (server/wireColumns.ts).
 // Types only; nothing here runs.
 import type { Id } from './readers';
 
@@ -119,6 +121,32 @@ export interface TaskCountersWire {
    * none has been reviewed.
    */
   accuracy: string;
+}
+
+/** A defect type of the catalog (`data.types`): first level parent 0 (ids 1–8), second parent 1–8, else third. */
+export interface DefectTypeWire {
+  id: number;
+  name: string;
+  /** The type one level up; 0 for a first-level type. */
+  parent: number;
+  /** The preset level of a type without subtypes (1 to 3); 0 for a type that has subtypes. */
+  defect_level: number;
+}
+
+/** `data` of the defect catalog. */
+export interface DefinedReplyWire {
+  types: DefectTypeWire[];
+}
+
+/** A position of the position catalog (`data.items`). */
+export interface PositionWire {
+  id: number;
+  name: string;
+}
+
+/** `data` of the position catalog. */
+export interface PositionsReplyWire {
+  items: PositionWire[];
 }
 
 /** A package offered for grabbing (`data.items` of the package list). */
@@ -322,11 +350,22 @@ export interface UserRankWire {
   total: number;
 }
 
+/** `data` of the caller's rank: a list holding the caller's one entry. */
+export interface UserRankReplyWire {
+  userRank: UserRankWire[];
+}
+
 /** An entry of `ScoreRankingList`. */
 export interface RankingEntryWire {
   full_name: string;
   affiliation: string;
   total: number;
+}
+
+/** The ranking's reply: the list goes beside `code`, not into `data`. */
+export interface ScoreRankingReplyWire {
+  code: number;
+  ScoreRankingList: RankingEntryWire[];
 }
 
 /**
@@ -347,3 +386,12 @@ export interface WireElement<T> {
  * lacks is missing where the result is returned as an `A`.
  */
 export type Members<T, A extends { [K in keyof T]: unknown }> = { [K in keyof T]: A[K] };
+
+/**
+ * The app's record made from the wire record `T` under the app's own names: `N` gives every
+ * member of `T` its name in the app (a member it lacks, or names that `T` does not have, do not
+ * compile), and each member is of the type `V`, present whether or not the wire sends it.
+ */
+export type Renamed<T, N extends { readonly [K in keyof T]-?: string }, V> = {
+  -readonly [K in keyof T as N[K]]-?: V;
+};

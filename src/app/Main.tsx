@@ -10,7 +10,8 @@ import { PushService } from './PushService';
 import { readVersionOffer, type VersionOffer } from '../api/versionCheck';
 import { updateVersion as requestVersion } from '../api/versionApi';
 import { platform } from '../platform/registry';
-import { SQLiteStorage } from '../store/SQLiteStorage';
+import { STORAGE_FAILED_TEXT, SQLiteStorage } from '../store/SQLiteStorage';
+import { useAppEvent } from '../core/useAppEvent';
 import { DownloadQueue } from '../store/DownloadQueue';
 import { askCellularByAlert } from './cellularPrompt';
 import { Constant } from '../api/Constant';
@@ -64,6 +65,9 @@ export function Main({ navigation, route }: Props) {
     SQLiteStorage.getInstantiation();
     DownloadQueue.getInstantiation({ imageRoot: Constant.baseImg, askCellular: askCellularByAlert });
   }
+
+  // The picture store tells this at most once per run: it stays broken until the app is opened again.
+  useAppEvent('storageFailed', () => showAlert({ title: '提示', message: STORAGE_FAILED_TEXT, buttons: [] }));
 
   const forced = route.params?.data === true;
   useEffect(() => {

@@ -23,6 +23,8 @@ export const MAX_PHOTOS = 4;
 
 /** The code with which the service refuses a post. */
 const REFUSED = 500;
+/** What a published post's alert says when the reply brings no text of its own. */
+export const POSTED_TEXT = '发布成功';
 
 interface CreForumState {
   forumTitle: string;
@@ -124,7 +126,7 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
         if (code === REFUSED) {
           showAlert({ title: '提示', message: outcome.reply.msg, buttons: [{ text: '确定' }] });
         } else {
-          firmNotice(outcome.reply.msg, () => isOpen() && goback());
+          firmNotice(outcome.reply.msg || POSTED_TEXT, () => isOpen() && goback());
         }
         setState({ canClick: false });
         return;

@@ -21,6 +21,10 @@ import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
 import { usePagedList } from './usePagedList';
 
+/** What the delete's alert says when the reply brings no text of its own. */
+export const DELETED_TEXT = '删除成功';
+export const DELETE_FAILED_TEXT = '删除失败';
+
 export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
   const { userId } = route.params;
   const busy = useRef<BusyIndicatorHandle>(null);
@@ -43,7 +47,7 @@ export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
       case 'refused':
         showAlert({
           title: '提示',
-          message: outcome.reply.msg,
+          message: outcome.reply.msg || (outcome.kind === 'ok' ? DELETED_TEXT : DELETE_FAILED_TEXT),
           buttons: [{ text: '确定' }],
           cancelable: false,
         });

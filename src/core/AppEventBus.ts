@@ -18,6 +18,10 @@ export interface AppEvents {
   remark: string;
   updateScore: number;
   updateInfo: void;
+  /** The picture store failed and opening it again did not help (at most once per run). */
+  storageFailed: void;
+  /** Downloads have work but no transfer has ended for a while (true), or they go on (false). */
+  downloadWaiting: boolean;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -60,6 +60,8 @@ export interface DefectPickerHandle {
   show(list: unknown, onResult: (result: PickerResult) => void): void;
   /** Puts a remark into the remark field (the labeling screen's `remark` event). */
   setRemark(text: string): void;
+  /** Whether the panel is open (the screen's keys are the panel's then). */
+  isOpen(): boolean;
 }
 
 const TAB_TITLES = ['描述', '位置', '等级'] as const;
@@ -141,6 +143,7 @@ export function DefectPicker({ ref }: { ref?: Ref<DefectPickerHandle> }) {
       setRemark(text) {
         setValues((current) => ({ ...current, value: text }));
       },
+      isOpen: () => visible.current,
     }),
     [fill, slide],
   );

@@ -26,10 +26,23 @@ export function LabelBottomBar(props: LabelBottomBarProps) {
   const editImage = props.drawing ? 'icn_edit_select' : 'icn_edit';
   return (
     <View style={styles.bar}>
-      <Pressable testID="label-edit" style={styles.control} onPress={props.onToggleDrawing}>
+      <Pressable
+        testID="label-edit"
+        accessibilityRole="button"
+        accessibilityLabel="绘制"
+        aria-pressed={props.drawing}
+        style={styles.control}
+        onPress={props.onToggleDrawing}
+      >
         <Image testID="label-edit-image" source={pictures.source(editImage)} style={styles.icon} />
       </Pressable>
-      <Pressable testID="label-reset" style={styles.control} onPress={props.onRestore}>
+      <Pressable
+        testID="label-reset"
+        accessibilityRole="button"
+        accessibilityLabel="还原视图"
+        style={styles.control}
+        onPress={props.onRestore}
+      >
         <Image source={pictures.source('icn_reset')} style={styles.icon} />
       </Pressable>
       <View style={styles.control}>

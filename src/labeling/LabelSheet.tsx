@@ -4,6 +4,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../widgets/theme';
+import { MODAL_ON_WEB, useFocusScope } from '../widgets/useFocusScope';
 
 const SLIDE_MS = 200;
 const ENTRY_HEIGHT = 50;
@@ -29,6 +30,9 @@ const ignore = () => {};
 
 export function LabelSheet({ entries, onBackdrop = ignore, testID }: LabelSheetProps) {
   const rise = useRef(new Animated.Value(0)).current;
+  // In the browser the keyboard's focus moves into the sheet and stays there while it is open.
+  const layer = useRef<View>(null);
+  useFocusScope(layer);
   useEffect(() => {
     Animated.timing(rise, {
       toValue: 1,
@@ -40,11 +44,30 @@ export function LabelSheet({ entries, onBackdrop = ignore, testID }: LabelSheetP
   const height = entries.length * ENTRY_HEIGHT;
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onBackdrop} />
+    <View
+      ref={layer}
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+      role="dialog"
+      {...MODAL_ON_WEB}
+      aria-label="标注操作"
+    >
+      <Pressable
+        testID={`${testID}-backdrop`}
+        style={styles.backdrop}
+        onPress={onBackdrop}
+        focusable={false}
+      />
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>
         {entries.map((entry) => (
-          <Pressable key={entry.testID} testID={entry.testID} style={styles.entry} onPress={entry.onPress}>
+          <Pressable
+            key={entry.testID}
+            testID={entry.testID}
+            accessibilityRole="button"
+            accessibilityLabel={entry.text}
+            style={styles.entry}
+            onPress={entry.onPress}
+          >
             <Text style={[styles.text, entry.color !== undefined && { color: entry.color }]}>
               {entry.text}
             </Text>

@@ -1,12 +1,15 @@
 // The layout both labeling screens share: the drawing page, the tapped label's lines and the
-// shape chooser over it, the bottom bar, the defect picker and the screen's sheet for a tapped
-// label. The screens differ only in their `LabelingKind` and their sheet.
+// shape chooser over it, the badges of where the worker is, the bottom bar, the defect picker,
+// the screen's sheet for a tapped label and the keys' help. The screens differ only in their
+// `LabelingKind` and their sheet.
 import React, { useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { platform } from '../platform/registry';
 import { colors } from '../widgets/theme';
 import { DefectPicker, type DefectPickerHandle } from './DefectPicker';
+import { KeyHelp } from './KeyHelp';
+import { LabelBadges } from './LabelBadges';
 import { LabelBottomBar } from './LabelBottomBar';
 import { LabelLines } from './LabelLines';
 import { ShapeChooser } from './ShapeChooser';
@@ -49,6 +52,14 @@ export function LabelingScreen({ kind, navigation, route, renderSheet }: Labelin
           onToggleOffer={cycle.toggleShapeOffer}
           onSwitch={cycle.switchShape}
         />
+        <LabelBadges
+          position={cycle.position}
+          count={cycle.count}
+          zoom={cycle.pageState.zoom}
+          unjudged={kind.page === 'examine' ? cycle.pageState.unjudged : null}
+          onRestore={cycle.restoreView}
+          onHelp={cycle.toggleHelp}
+        />
       </View>
       <LabelBottomBar
         drawing={cycle.drawing}
@@ -60,6 +71,9 @@ export function LabelingScreen({ kind, navigation, route, renderSheet }: Labelin
       />
       {cycle.sheetOpen ? renderSheet(cycle.answerLabel) : null}
       <DefectPicker ref={picker} />
+      {cycle.helpOpen ? (
+        <KeyHelp screen={kind.page === 'openLayer' ? 'read' : 'examine'} onClose={cycle.toggleHelp} />
+      ) : null}
     </View>
   );
 }

@@ -3,10 +3,13 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { platform } from '../platform/registry';
-import { currentShapeImage, offeredShapeImage } from './labelingRules';
+import { currentShapeImage, offeredShapeImage, otherShape } from './labelingRules';
 import type { LabelShapeName } from './pageMessage';
 
 const SIZE = 36;
+
+/** The shapes' names, read out for their images. */
+const SHAPE_NAMES: Readonly<Record<LabelShapeName, string>> = { rect: '矩形', circle: '圆形' };
 
 export interface ShapeChooserProps {
   /** Empty until the stored shape has been read: nothing is shown then. */
@@ -21,11 +24,23 @@ export function ShapeChooser({ shape, offered, onToggleOffer, onSwitch }: ShapeC
   const pictures = platform().pictures;
   return (
     <View style={styles.corner} pointerEvents="box-none">
-      <Pressable testID="label-shape" onPress={onToggleOffer}>
+      <Pressable
+        testID="label-shape"
+        accessibilityRole="button"
+        accessibilityLabel={SHAPE_NAMES[shape]}
+        accessibilityState={{ expanded: offered }}
+        onPress={onToggleOffer}
+      >
         <Image source={pictures.source(currentShapeImage(shape))} style={styles.icon} />
       </Pressable>
       {offered ? (
-        <Pressable testID="label-shape-offer" onPress={onSwitch} style={styles.offer}>
+        <Pressable
+          testID="label-shape-offer"
+          accessibilityRole="button"
+          accessibilityLabel={SHAPE_NAMES[otherShape(shape)]}
+          onPress={onSwitch}
+          style={styles.offer}
+        >
           <Image source={pictures.source(offeredShapeImage(shape))} style={styles.icon} />
         </Pressable>
       ) : null}

@@ -5,6 +5,7 @@
 import { debugLog } from '../core/log';
 import { asObject, textOrEmpty } from '../api/readers';
 import type { PickerChoice } from './pickerResult';
+import { PAGE_KEY, PAGE_STATE, type KeyPress, type PageState } from './viewMessages';
 
 /** The JSON text of `{type, data, platform}`, written in that order. */
 export type PageMessage = string;
@@ -111,13 +112,42 @@ export type PageEvent =
   | { type: 1; data: unknown }
   /** A shape has been drawn and waits for its defect. */
   | { type: 2 }
-  /** A label was tapped: its texts, read from the top level of the message. */
-  | { type: 3; message: string; level: string; remark: string }
+  /**
+   * A label was tapped, or chosen by key (`byKey`, the page's `via: "key"`, with the number
+   * the screen gave that choice as `pick`): its texts, read from the top level of the message.
+   */
+  | { type: 3; message: string; level: string; remark: string; byKey: boolean; pick: number | null }
   /**
    * The page's labels after a change the user made, in the form of its result (our own message,
    * kept as the picture's draft until it is submitted).
    */
-  | { type: 5; data: unknown[] };
+  | { type: 5; data: unknown[] }
+  /** The page's view and history state (see viewMessages.ts). */
+  | { type: typeof PAGE_STATE; state: PageState }
+  /** A key pressed while the page had the focus. */
+  | { type: typeof PAGE_KEY; key: KeyPress };
+
+const flag = (v: unknown) => v === true;
+
+function pageState(data: unknown): PageState | null {
+  const d = asObject(data);
+  if (!d || typeof d.zoom !== 'number' || !Number.isFinite(d.zoom) || d.zoom <= 0) return null;
+  const unjudged = typeof d.unjudged === 'number' && d.unjudged >= 0 ? Math.floor(d.unjudged) : 0;
+  return { zoom: d.zoom, canUndo: flag(d.canUndo), canRedo: flag(d.canRedo), unjudged };
+}
+
+function keyPress(data: unknown): KeyPress | null {
+  const d = asObject(data);
+  if (!d || typeof d.key !== 'string') return null;
+  return {
+    key: d.key,
+    code: textOrEmpty(d.code),
+    ctrl: flag(d.ctrl),
+    shift: flag(d.shift),
+    alt: flag(d.alt),
+    meta: flag(d.meta),
+  };
+}
 
 /**
  * Reads a text from a page. A text that is not JSON, parses to null or to something that is
@@ -147,11 +177,25 @@ export function readPageMessage(text: string): PageEvent | null {
         message: textOrEmpty(message.message),
         level: textOrEmpty(message.level),
         remark: textOrEmpty(message.remark),
+        byKey: message.via === 'key',
+        pick: typeof message.pick === 'number' ? message.pick : null,
       };
     case 5:
       if (Array.isArray(message.data)) return { type: 5, data: message.data };
       debugLog('page message ignored: a draft that is not a list');
       return null;
+    case PAGE_STATE: {
+      const state = pageState(message.data);
+      if (state) return { type: PAGE_STATE, state };
+      debugLog('page message ignored: a state without its zoom');
+      return null;
+    }
+    case PAGE_KEY: {
+      const key = keyPress(message.data);
+      if (key) return { type: PAGE_KEY, key };
+      debugLog('page message ignored: a key without its name');
+      return null;
+    }
     default:
       debugLog(
         'page message ignored: type',

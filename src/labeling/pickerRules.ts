@@ -2,7 +2,8 @@
 // walking the catalog of defect types (up to three levels), the description line's names, the
 // position and the level, the three results the picker hands to its labeling screen, and where
 // its panel stands in the labeling screen.
-import { asId, asNumber, textOrEmpty, type Id, type Obj } from '../api/readers';
+import { asId, asNumber, textOrEmpty, type Id } from '../api/readers';
+import type { DefectTypeWire, PositionWire, WireView } from '../api/wireRecords';
 import { SUCCESS, type ApiResult } from '../core/result';
 import type { PickerChoice, RemarkRequest } from './pickerResult';
 
@@ -20,7 +21,7 @@ export interface Position {
   name: string;
 }
 
-export function readDefectTypes(types: Obj[]): DefectType[] {
+export function readDefectTypes(types: readonly WireView<DefectTypeWire>[]): DefectType[] {
   const out: DefectType[] = [];
   for (const item of types) {
     const id = asId(item.id);
@@ -35,7 +36,7 @@ export function readDefectTypes(types: Obj[]): DefectType[] {
   return out;
 }
 
-export function readPositions(items: Obj[]): Position[] {
+export function readPositions(items: readonly WireView<PositionWire>[]): Position[] {
   return items.map((item) => ({ name: textOrEmpty(item.name) }));
 }
 

@@ -4,7 +4,8 @@
 // them to the page, the services, the picture database and the dialogs. What differs between the
 // read and the examine screen (the page and its numbers, the picture kind, the loaders, the
 // request and the end alert) comes in a `LabelingKind`. The drawing control, the shape chooser
-// and the sheet of a tapped label are plain screen state, kept here beside the cycle.
+// and the sheet of a tapped label are plain screen state, kept here beside the cycle, as are the
+// page's view state (zoom, undo and redo, labels to judge), the help overlay and the keys.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { InvalidReply, LabelsReply } from '../api/pictureApi';
@@ -19,7 +20,7 @@ import { useRequest } from '../core/useRequest';
 import { platform } from '../platform/registry';
 import type { LabelPageHandle, LabelPageName } from '../platform/webView/types';
 import { SQLiteStorage, type DraftKey } from '../store/SQLiteStorage';
-import { showAlert, showNotice, showToast } from '../widgets/dialogs';
+import { currentDialogs, showAlert, showNotice, showToast } from '../widgets/dialogs';
 import type { DefectPickerHandle } from './DefectPicker';
 import { describePicture, localImageSource, settleImageInfo, type ImageInfo } from '../widgets/imageInfo';
 import {
@@ -43,6 +44,9 @@ import {
 import { choicePayload, readPageMessage, type LabelShapeName, type PageNumbers } from './pageMessage';
 import type { PickerResult } from './pickerResult';
 import { createPictureFeed, drawingArea, type DrawingArea, type PageLoad } from './pictureFeed';
+import { commandFor, type KeyCommand } from './keymap';
+import { listenToScreenKeys, releaseFocus } from './screenKeys';
+import { INITIAL_PAGE_STATE, VIEW_MESSAGES, type KeyPress, type PageState } from './viewMessages';
 
 /** The identifiers a submission carries besides the page's result. */
 export interface SubmissionIds {
@@ -133,6 +137,18 @@ export function useLabelingCycle(
   const [shapeOffered, setShapeOffered] = useState(false);
   const [tapped, setTapped] = useState<TappedLabel | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [pageState, setPageState] = useState<PageState>(INITIAL_PAGE_STATE);
+  const [position, setPosition] = useState(params.index);
+  const [helpOpen, setHelpOpen] = useState(false);
+  // What the key handler reads, current between renders.
+  /**
+   * Labels asked for by key (104, 105) are numbered; the page's answer (3) carries the number.
+   * An answer to a pick made before the latest verdict or deletion is stale: it would show the
+   * lines of a label the page has let go since (keys come faster than the page answers).
+   */
+  const picks = useRef({ last: 0, answeredUpTo: 0 });
+  const keyState = useRef({ sheetOpen, helpOpen });
+  keyState.current = { sheetOpen, helpOpen };
 
   const draftKey = useCallback(
     (index: number): DraftKey | null => {
@@ -286,6 +302,7 @@ export function useLabelingCycle(
           setTapped(null);
           setSheetOpen(false);
           setShapeOffered(false);
+          setPageState(INITIAL_PAGE_STATE);
           page.current?.reload();
           return;
       }
@@ -297,7 +314,10 @@ export function useLabelingCycle(
     (event: CycleEvent) => {
       const { state, effects } = step(machine.current, event);
       machine.current = state;
-      if (open.current) setControl(submitControl(state));
+      if (open.current) {
+        setControl(submitControl(state));
+        setPosition(state.index);
+      }
       for (const effect of effects) run(effect);
     },
     [run],
@@ -363,6 +383,8 @@ export function useLabelingCycle(
   const onLoad = useCallback(() => {
     const picture = picList[machine.current.index];
     if (!picture) return;
+    // A page loaded anew holds no view of its own yet, nor anything to undo.
+    setPageState(INITIAL_PAGE_STATE);
     dispatch({ type: 'pageLoaded', neverLabeled: kind.trustsNeverLabeled && picture.status !== 0 });
   }, [picList, dispatch, kind.trustsNeverLabeled]);
 
@@ -370,9 +392,11 @@ export function useLabelingCycle(
     (result: PickerResult) => {
       switch (result.type) {
         case 0:
+          releaseFocus();
           feed.send(numbers.dropShape);
           return;
         case 1:
+          releaseFocus();
           feed.send(numbers.defineShape, choicePayload(result));
           return;
         case 2:
@@ -382,6 +406,9 @@ export function useLabelingCycle(
     },
     [feed, numbers, navigation],
   );
+
+  // The key handler is made below, after the controls it drives; page keys reach it by this ref.
+  const pressKeyRef = useRef<(key: KeyPress) => boolean>(() => false);
 
   const onMessage = useCallback(
     (text: string) => {
@@ -398,11 +425,19 @@ export function useLabelingCycle(
           picker.current?.show(null, onPickerResult);
           return;
         case 3:
+          if (event.byKey && event.pick !== null && event.pick <= picks.current.answeredUpTo) return;
           setTapped({ message: event.message, level: event.level, remark: event.remark });
-          setSheetOpen(true);
+          // A label chosen by key shows its lines; its sheet would take the keys that follow.
+          setSheetOpen(!event.byKey);
           return;
         case 5:
           dispatch({ type: 'pageDraft', labels: event.data });
+          return;
+        case 6:
+          setPageState(event.state);
+          return;
+        case 7:
+          pressKeyRef.current(event.key);
           return;
       }
     },
@@ -434,12 +469,102 @@ export function useLabelingCycle(
   /** A sheet's entry: closes the sheet, hides the label's lines and tells the page. */
   const answerLabel = useCallback(
     (type: number) => {
+      picks.current.answeredUpTo = picks.current.last;
       setSheetOpen(false);
       setTapped(null);
       feed.send(type);
     },
     [feed],
   );
+
+  const chooseShape = useCallback(
+    (wanted: LabelShapeName) => {
+      if (shapeNow.current !== '' && shapeNow.current !== wanted) switchShape();
+    },
+    [switchShape],
+  );
+
+  /** Carries out a key's command. */
+  const runCommand = useCallback(
+    (command: KeyCommand) => {
+      switch (command.kind) {
+        case 'toggleDrawing':
+          toggleDrawing();
+          return;
+        case 'shape':
+          chooseShape(command.shape);
+          return;
+        case 'restore':
+          restoreView();
+          return;
+        case 'pan':
+          feed.send(VIEW_MESSAGES.pan, { dx: command.dx, dy: command.dy });
+          return;
+        case 'next':
+        case 'previous':
+          picks.current.last += 1;
+          feed.send(VIEW_MESSAGES[command.kind], { pick: picks.current.last });
+          return;
+        case 'zoomIn':
+        case 'zoomOut':
+        case 'undo':
+        case 'redo':
+          feed.send(VIEW_MESSAGES[command.kind]);
+          return;
+        // As the sheets' entries do. The page acts on the label it has chosen (none: nothing),
+        // so a key pressed before the page's answer to Tab came back still finds its label.
+        case 'delete':
+          if ('deleteLabel' in numbers) answerLabel(numbers.deleteLabel);
+          return;
+        case 'verdict':
+          if ('correct' in numbers) answerLabel(numbers[command.verdict]);
+          return;
+        case 'submit':
+          submit();
+          return;
+        case 'help':
+          setHelpOpen(true);
+          return;
+        case 'closeHelp':
+          setHelpOpen(false);
+          return;
+      }
+    },
+    [toggleDrawing, chooseShape, restoreView, feed, numbers, answerLabel, submit],
+  );
+
+  /** A key on the screen or forwarded by the page: true when it meant something here. */
+  const pressKey = useCallback(
+    (key: KeyPress): boolean => {
+      if (!open.current || !navigation.isFocused()) return false;
+      const { sheetOpen: sheet, helpOpen: help } = keyState.current;
+      const blocked = sheet || (picker.current?.isOpen() ?? false) || currentDialogs().length > 0;
+      const screen = kind.page === 'openLayer' ? 'read' : 'examine';
+      const command = commandFor(key, { screen, blocked, helpOpen: help });
+      if (!command) return false;
+      runCommand(command);
+      return true;
+    },
+    [navigation, picker, kind.page, runCommand],
+  );
+  pressKeyRef.current = pressKey;
+
+  useEffect(() => {
+    // The control that opened the screen (a cell of the grid beneath) keeps no keys.
+    releaseFocus();
+    return listenToScreenKeys((key) => pressKeyRef.current(key));
+  }, []);
+
+  // The back key (Escape in the browser) closes the help overlay first.
+  useEffect(() => {
+    if (!helpOpen) return;
+    return platform().backKey.addListener(() => {
+      setHelpOpen(false);
+      return true;
+    });
+  }, [helpOpen]);
+
+  const toggleHelp = useCallback(() => setHelpOpen((shown) => !shown), []);
 
   return {
     page,
@@ -458,5 +583,10 @@ export function useLabelingCycle(
     tapped,
     sheetOpen,
     answerLabel,
+    pageState,
+    position,
+    count: picList.length,
+    helpOpen,
+    toggleHelp,
   };
 }

@@ -3,40 +3,27 @@
 // the draw request, and may end only after the draw answered with success; a physical prize won
 // here is added to the notice strip. Closing the screen tells the user centre the points shown.
 import React, { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import {
-  dolottery,
-  getIntegralCondition,
-  type DrawResult,
-  type LotteryActivity,
-  type PointsRecord,
-  type Prize,
-} from '../api/lotteryApi';
+import { StyleSheet, Text } from 'react-native';
+import { dolottery, getIntegralCondition } from '../api/lotteryApi';
 import type { ScreenProps } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
-import { SUCCESS } from '../core/result';
 import { Session } from '../core/Session';
-import { platform } from '../platform/registry';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
-import { PrizeDialog } from './claim/PrizeDialog';
-import { LotteryFrame, NOTICE_TEXT } from './LotteryFrame';
-import { NoticeMarquee } from './NoticeMarquee';
-import { prizePictureUri } from './prizePicture';
-import { useWheel } from './useWheel';
-import { assembleNoticeData } from './wheel';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { showAlert } from '../widgets/dialogs';
+import { NOTICE_TEXT } from './LotteryFrame';
+import { LotteryScreen, useLotteryBackKey } from './LotteryScreen';
+import { NoticeMarquee } from './NoticeMarquee';
+import { useWheel } from './useWheel';
 import {
-  closingScore,
-  drawDecision,
-  EXHAUSTED_TEXT,
-  loadDecision,
-  ownWinLine,
-  runMayStop,
-  tapDecision,
-} from './integralLotteryRules';
+  INITIAL_INTEGRAL,
+  mayLand,
+  step,
+  type IntegralEffect,
+  type IntegralEvent,
+  type IntegralState,
+} from './integralLotteryCycle';
 
 /**
  * The hint's yellow, on a dark red plate of its own: 8.6:1, where the orange top of the ground
@@ -45,234 +32,134 @@ import {
 export const HINT_COLOUR = '#FBF810';
 export const HINT_PLATE = '#7A2A00';
 
-interface IntegralState {
-  prizes: Prize[];
-  /** The points record shown; null until the activity has loaded with one. */
-  scores: PointsRecord | null;
-  dataSource: string[];
-  /** Counts rebuilds of the notice strip, so that it starts anew with its new line count. */
-  noticeRound: number;
-  isAssemble: boolean;
-  isModalShow: boolean;
-  lotteryType: 0 | 1;
-  winPrizeName: string;
-  winPrizePicture: string;
-  winePrize: DrawResult | null;
-}
-
-const INITIAL: IntegralState = {
-  prizes: [],
-  scores: null,
-  dataSource: [],
-  noticeRound: 0,
-  isAssemble: true,
-  isModalShow: false,
-  lotteryType: 0,
-  winPrizeName: '',
-  winPrizePicture: '',
-  winePrize: null,
-};
-
 export function IntergralLottery({ navigation }: ScreenProps<'IntergralLottery'>) {
-  const { state, setState, latest } = useScreenState<IntegralState>(INITIAL);
+  const { state, setState, latest } = useScreenState<IntegralState>(INITIAL_INTEGRAL);
   const busy = useRef<BusyIndicatorHandle>(null);
   const request = useRequest(busy);
-  const lottery = useRef<LotteryActivity | null>(null);
-  /** Code of the last draw answer; 0 while a draw is waiting. */
-  const lotteryCode = useRef<number | null>(0);
-  /** The points record of the last successful draw, shown once its run has landed. */
-  const pending = useRef<PointsRecord | null>(null);
 
   const backMainView = useCallback(() => navigation.navigate('Main'), [navigation]);
 
-  const wheel = useWheel({
-    mayLand: () => runMayStop(wheel.latest().allTime, lotteryCode.current),
-    onLanded: () =>
-      setState((s) => ({ isModalShow: true, isAssemble: true, scores: pending.current ?? s.scores })),
+  /** Runs an event through the lottery's rules, then their effects in order; gives the effects. */
+  const dispatch = (event: IntegralEvent): IntegralEffect[] => {
+    const next = step(latest(), event);
+    setState(next.state);
+    for (const effect of next.effects) run(effect);
+    return next.effects;
+  };
+  const current = useRef(dispatch);
+  useEffect(() => {
+    current.current = dispatch;
   });
 
-  // The back key, while this screen is on top: with the result dialog open it only closes the
-  // dialog (a physical prize's claim stays to be sent); otherwise the stack goes back.
-  useFocusEffect(
-    useCallback(
-      () =>
-        platform().backKey.addListener(() => {
-          if (!latest().isModalShow) return false;
-          setState({ isModalShow: false });
-          return true;
-        }),
-      [latest, setState],
-    ),
-  );
-
-  const alertOnly = (message: string, onOk?: () => void) =>
-    showAlert({ title: '提示', message, buttons: [{ text: '确定', onPress: onOk }], cancelable: false });
+  const wheel = useWheel({
+    mayLand: () => mayLand(latest(), wheel.latest().allTime),
+    onLanded: () => dispatch({ type: 'landed' }),
+  });
 
   const getLottery = useCallback(async () => {
-    const decision = loadDecision(await request(getIntegralCondition(Session.customer, Session.id)));
-    switch (decision.kind) {
-      case 'loaded': {
-        const { activity } = decision;
-        lottery.current = activity;
-        const lines = assembleNoticeData(activity.historyList);
-        setState({
-          ...(lines.length > 0 ? { dataSource: lines } : {}),
-          prizes: activity.prizes,
-          scores: activity.scores,
-        });
-        break;
-      }
-      case 'toMain':
+    const outcome = await request(getIntegralCondition(Session.customer, Session.id));
+    current.current({ type: 'loadReplied', outcome });
+  }, [request]);
+
+  const run = (effect: IntegralEffect): void => {
+    switch (effect.type) {
+      case 'alert':
         showAlert({
           title: '提示',
-          message: decision.text,
-          buttons: [{ text: '确定', onPress: backMainView }],
+          message: effect.text,
+          buttons: [{ text: '确定', onPress: effect.toMain ? backMainView : undefined }],
           cancelable: false,
         });
-        break;
-      case 'retry':
+        return;
+      case 'loadRetryAlert':
         showAlert({
           title: '提示',
-          message: decision.text,
+          message: effect.text,
           buttons: [
             { text: '确定', onPress: () => void getLottery() },
             { text: '取消', onPress: backMainView },
           ],
           cancelable: false,
         });
-        break;
-      case 'none':
-        break;
+        return;
+      case 'failedAlert':
+        showAlert({ title: '提示', message: effect.text, buttons: [{ text: '确定' }] });
+        return;
+      case 'startRun':
+        wheel.computeTime();
+        wheel.start();
+        return;
+      case 'draw':
+        void request(dolottery(Session.id, Session.userName, effect.activityId, 2), { busy: false }).then(
+          (outcome) => current.current({ type: 'drawReplied', outcome, userName: Session.userName }),
+        );
+        return;
+      case 'aim':
+        wheel.computePrize(effect.prizes, effect.prizeId);
+        return;
+      case 'stopRun':
+        wheel.stopAction(false);
+        return;
+      case 'passBackKey':
+        return;
+      case 'tellScore':
+        AppEventBus.emit('updateScore', effect.points);
+        return;
     }
-  }, [backMainView, request, setState]);
+  };
+
+  useLotteryBackKey(() => !dispatch({ type: 'backKey' }).some((e) => e.type === 'passBackKey'));
 
   useEffect(() => {
     getLottery();
   }, [getLottery]);
 
   // Closing: the user centre hears of the points shown, if the activity loaded.
-  useEffect(
-    () => () => {
-      const points = closingScore(latest().scores);
-      if (points !== null) AppEventBus.emit('updateScore', points);
-    },
-    [latest],
-  );
-
-  const dolotteryAnswer = async (call: ReturnType<typeof dolottery>) => {
-    const outcome = await request(call, { busy: false });
-    lotteryCode.current = outcome.kind === 'ok' ? SUCCESS : outcome.kind === 'refused' ? outcome.code : null;
-    const decision = drawDecision(outcome);
-    switch (decision.kind) {
-      case 'won': {
-        const { result, pointsPrize } = decision;
-        const prize = result.prize as Prize;
-        if (pointsPrize) {
-          setState({ winePrize: result, winPrizeName: prize.name, lotteryType: 0 });
-        } else {
-          // The strip starts anew with the longer list.
-          setState((s) => ({
-            winePrize: result,
-            dataSource: [...s.dataSource, ownWinLine(Session.userName, prize.name)],
-            noticeRound: s.noticeRound + 1,
-            winPrizeName: prize.name,
-            winPrizePicture: prizePictureUri(prize.picture),
-            lotteryType: 1,
-          }));
-        }
-        pending.current = result.scores;
-        wheel.computePrize(latest().prizes, prize.id);
-        break;
-      }
-      case 'blocked':
-        // No more draws on this visit: isAssemble stays false.
-        wheel.stopAction(false);
-        alertOnly(decision.text);
-        break;
-      case 'toMain':
-        wheel.stopAction(false);
-        alertOnly(decision.text, backMainView);
-        break;
-      case 'failed':
-        setState({ isAssemble: true });
-        wheel.stopAction(false);
-        showAlert({ title: '提示', message: decision.text, buttons: [{ text: '确定' }] });
-        break;
-      case 'none':
-        wheel.stopAction(false);
-        break;
-    }
-  };
-
-  const startLottery = () => {
-    const s = latest();
-    switch (tapDecision(s.scores, s.isAssemble)) {
-      case 'exhausted':
-        alertOnly(EXHAUSTED_TEXT, backMainView);
-        return;
-      case 'ignore':
-        return;
-      case 'draw':
-        break;
-    }
-    setState({ isAssemble: false });
-    lotteryCode.current = 0;
-    if (wheel.isRunning()) return;
-    // At once and in this order: the run time, the run, the draw.
-    wheel.computeTime();
-    wheel.start();
-    const activityId = lottery.current?.activity[0]?.id ?? '';
-    dolotteryAnswer(dolottery(Session.id, Session.userName, activityId, 2));
-  };
+  useEffect(() => () => void current.current({ type: 'closed' }), []);
 
   const openRules = () => {
-    if (lottery.current) navigation.navigate('LotteryRegulation', { lottery: lottery.current });
+    const { activity } = latest();
+    if (activity) navigation.navigate('LotteryRegulation', { lottery: activity });
   };
 
   const lines = state.dataSource;
   return (
-    <View style={styles.screen} testID="integral-lottery">
-      <LotteryFrame
-        titlePicture="icn_lottery_integral_title"
-        hint={
-          // Whole, on as many lines as it takes: the stand-in's hint is 27 characters, two lines
-          // on a 360-wide phone.
-          state.scores?.ltyHint ? (
-            <Text style={styles.hint} testID="integral-hint">
-              {state.scores.ltyHint}
-            </Text>
-          ) : (
-            <Text style={styles.hintEmpty} testID="integral-hint">
-              {''}
-            </Text>
-          )
-        }
-        notice={
-          lines.length > 0 ? (
-            <NoticeMarquee key={state.noticeRound} lines={lines} textStyle={NOTICE_TEXT} />
-          ) : undefined
-        }
-        prizes={state.prizes}
-        currentCheck={wheel.currentCheck}
-        onStart={startLottery}
-        onRules={openRules}
-      />
-      <PrizeDialog
-        visible={state.isModalShow}
-        lotteryType={state.lotteryType}
-        prizeName={state.winPrizeName}
-        prizePicture={state.winPrizePicture}
-        orderId={state.winePrize?.order_id ?? null}
-        mode="points"
-        onClose={() => setState({ isModalShow: false })}
-      />
+    <LotteryScreen
+      testID="integral-lottery"
+      titlePicture="icn_lottery_integral_title"
+      hint={
+        // Whole, on as many lines as it takes: the stand-in's hint is 27 characters, two lines
+        // on a 360-wide phone.
+        state.scores?.ltyHint ? (
+          <Text style={styles.hint} testID="integral-hint">
+            {state.scores.ltyHint}
+          </Text>
+        ) : (
+          <Text style={styles.hintEmpty} testID="integral-hint">
+            {''}
+          </Text>
+        )
+      }
+      notice={
+        lines.length > 0 ? (
+          <NoticeMarquee key={state.noticeRound} lines={lines} textStyle={NOTICE_TEXT} />
+        ) : undefined
+      }
+      prizes={state.prizes}
+      currentCheck={wheel.currentCheck}
+      onStart={() => dispatch({ type: 'tapped', running: wheel.isRunning() })}
+      onRules={openRules}
+      dialogVisible={state.isModalShow}
+      won={state.won}
+      mode="points"
+      onCloseDialog={() => dispatch({ type: 'dialogClosed' })}
+    >
       <BusyIndicator ref={busy} />
-    </View>
+    </LotteryScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   hint: {
     color: HINT_COLOUR,
     backgroundColor: HINT_PLATE,

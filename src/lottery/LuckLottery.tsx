@@ -3,43 +3,29 @@
 // failed or been refused by then) and lands on the prize the server drew; the result dialog
 // opens 600 ms later. Every way out but the rules page leads to the main shell.
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { View } from 'react-native';
 import { dolottery, type DrawResult } from '../api/lotteryApi';
 import type { ScreenProps } from '../app/routeParams';
 import { Session } from '../core/Session';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
-import { platform } from '../platform/registry';
 import { showAlert } from '../widgets/dialogs';
 import { sizes } from '../widgets/theme';
-import { PrizeDialog } from './claim/PrizeDialog';
-import { LotteryFrame, NOTICE_TEXT } from './LotteryFrame';
+import { NOTICE_TEXT } from './LotteryFrame';
+import { LotteryScreen, useLotteryBackKey } from './LotteryScreen';
 import { NoticeMarquee } from './NoticeMarquee';
-import { prizePictureUri } from './prizePicture';
 import { useWheel } from './useWheel';
-import { assembleNoticeData, prizeKind, TICK_MS } from './wheel';
-
-export const DRAW_FAILED = '抽奖失败，请重新抽奖';
-export const NOT_WON = '很遗憾，您没有中奖';
+import { assembleNoticeData, TICK_MS } from './wheel';
+import { luckBackKey, luckDrawDecision } from './luckLotteryRules';
 
 interface LuckState {
   isAssemble: boolean;
   isModalShow: boolean;
-  lotteryType: 0 | 1;
-  winPrizeName: string;
-  winPrizePicture: string;
-  winePrize: DrawResult | null;
+  /** The draw won on this visit, which the dialog shows. */
+  won: DrawResult | null;
 }
 
-const INITIAL: LuckState = {
-  isAssemble: true,
-  isModalShow: false,
-  lotteryType: 0,
-  winPrizeName: '',
-  winPrizePicture: '',
-  winePrize: null,
-};
+const INITIAL: LuckState = { isAssemble: true, isModalShow: false, won: null };
 
 /** Where the draw stands, for the check 100 ms after the tap. */
 type DrawPhase = 'none' | 'waiting' | 'won' | 'ended';
@@ -59,36 +45,17 @@ export function LuckLottery({ navigation, route }: ScreenProps<'LuckLottery'>) {
 
   useLayoutEffect(() => navigation.setOptions({ headerLeft: emptyLeft }), [navigation]);
 
-  // The back key, while this screen is on top (not beneath the rules page): closes the result
-  // dialog while it is open, else leads to the main shell.
-  useFocusEffect(
-    useCallback(
-      () =>
-        platform().backKey.addListener(() => {
-          if (latest().isModalShow) setState({ isModalShow: false });
-          else backMainView();
-          return true;
-        }),
-      [backMainView, latest, setState],
-    ),
-  );
+  useLotteryBackKey(() => {
+    if (luckBackKey(latest().isModalShow) === 'closeDialog') setState({ isModalShow: false });
+    else backMainView();
+    return true;
+  });
 
   useEffect(
     () => () => {
       if (startDelay.current !== null) clearTimeout(startDelay.current);
     },
     [],
-  );
-
-  const alertThenMain = useCallback(
-    (message: string) =>
-      showAlert({
-        title: '提示',
-        message,
-        buttons: [{ text: '确定', onPress: backMainView }],
-        cancelable: false,
-      }),
-    [backMainView],
   );
 
   const startLottery = useCallback(async () => {
@@ -106,36 +73,32 @@ export function LuckLottery({ navigation, route }: ScreenProps<'LuckLottery'>) {
         }
       }, TICK_MS);
     }
-    const outcome = await answer;
-    const drawn = outcome.kind === 'ok' ? outcome.reply : null;
-    if (drawn?.prize) {
-      const { prize } = drawn;
+    const decision = luckDrawDecision(await answer);
+    if (decision.kind === 'won') {
       phase.current = 'won';
-      const lotteryType = prizeKind(prize.name);
-      setState({
-        winePrize: drawn,
-        winPrizeName: prize.name,
-        lotteryType,
-        ...(lotteryType === 1 ? { winPrizePicture: prizePictureUri(prize.picture) } : {}),
-      });
-      wheel.computePrize(lottery.prizes, prize.id);
+      setState({ won: decision.result });
+      wheel.computePrize(lottery.prizes, decision.result.prize?.id ?? null);
       return;
     }
     phase.current = 'ended';
     wheel.stopAction(false);
-    switch (outcome.kind) {
-      case 'refused':
-        if (outcome.code === 20001 || outcome.code === 20002) alertThenMain(outcome.reply?.msg ?? '');
-        else alertThenMain(NOT_WON);
+    switch (decision.kind) {
+      case 'toMain':
+        showAlert({
+          title: '提示',
+          message: decision.text,
+          buttons: [{ text: '确定', onPress: backMainView }],
+          cancelable: false,
+        });
         return;
-      case 'expired':
-        return;
-      default:
-        // A failure, or a success that cannot be read: the user may draw again.
+      case 'failed':
         setState({ isAssemble: true });
-        showAlert({ title: '提示', message: DRAW_FAILED, buttons: [{ text: '确定' }] });
+        showAlert({ title: '提示', message: decision.text, buttons: [{ text: '确定' }] });
+        return;
+      case 'none':
+        return;
     }
-  }, [alertThenMain, latest, lottery, request, setState, wheel]);
+  }, [backMainView, latest, lottery, request, setState, wheel]);
 
   const openRules = useCallback(
     () => navigation.navigate('LotteryRegulation', { lottery }),
@@ -144,28 +107,17 @@ export function LuckLottery({ navigation, route }: ScreenProps<'LuckLottery'>) {
   const closeDialog = useCallback(() => setState({ isModalShow: false }), [setState]);
 
   return (
-    <View style={styles.screen}>
-      <LotteryFrame
-        titlePicture="icn_lottery_title"
-        notice={<NoticeMarquee lines={noticeLines} textStyle={NOTICE_TEXT} />}
-        prizes={lottery.prizes}
-        currentCheck={wheel.currentCheck}
-        onStart={startLottery}
-        onRules={openRules}
-      />
-      <PrizeDialog
-        visible={state.isModalShow}
-        lotteryType={state.lotteryType}
-        prizeName={state.winPrizeName}
-        prizePicture={state.winPrizePicture}
-        orderId={state.winePrize?.order_id ?? null}
-        mode="luck"
-        onClose={closeDialog}
-      />
-    </View>
+    <LotteryScreen
+      titlePicture="icn_lottery_title"
+      notice={<NoticeMarquee lines={noticeLines} textStyle={NOTICE_TEXT} />}
+      prizes={lottery.prizes}
+      currentCheck={wheel.currentCheck}
+      onStart={startLottery}
+      onRules={openRules}
+      dialogVisible={state.isModalShow}
+      won={state.won}
+      mode="luck"
+      onCloseDialog={closeDialog}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});

@@ -19,6 +19,7 @@ import {
   HINT_SEEN,
   medalOf,
   periodDates,
+  rankingVerdict,
   showsHint,
   type GradeTab,
 } from './rankingRules';
@@ -64,21 +65,21 @@ export function ScoreGrade({ navigation }: ScreenProps<'ScoreGrade'>) {
   const getScoreRanking = useCallback(
     async (tab: GradeTab) => {
       const { start, end } = periodDates(tab, new Date());
-      const outcome = await request(scoreRanking(Session.customer, start, end));
-      switch (outcome.kind) {
-        case 'ok':
-          setState({ [LIST_OF[tab]]: outcome.reply.list, ...NO_MARKS });
+      const verdict = rankingVerdict(await request(scoreRanking(Session.customer, start, end)));
+      switch (verdict.kind) {
+        case 'list':
+          setState({ [LIST_OF[tab]]: verdict.list, ...NO_MARKS });
           break;
         case 'refused':
           setState(NO_MARKS);
           break;
-        case 'network':
+        case 'offline':
           setState({ [MARK_OF[tab]]: true });
           break;
-        case 'server':
+        case 'failed':
           setState({ [MARK_OF[tab]]: false });
           break;
-        case 'expired':
+        case 'silent':
           break;
       }
     },

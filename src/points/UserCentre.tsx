@@ -19,11 +19,12 @@ import { NETWORK_FAILURE_TEXT, showToast } from '../widgets/dialogs';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import { StatisticRow } from './StatisticRow';
 import {
-  countersChange,
+  countersVerdict,
   INITIAL_USER_CENTRE,
-  rankChange,
+  rankVerdict,
   scoreChange,
   STATISTIC_BOXES,
+  type CentreVerdict,
   type UserCentreState,
 } from './userCentreRules';
 
@@ -35,31 +36,31 @@ export function UserCentre({ navigation }: Props) {
   const { state, setState, latest } = useScreenState<UserCentreState>(INITIAL_USER_CENTRE);
   const request = useRequest();
 
+  /** Applies a verdict of this page: its change, or the network toast in the middle of the screen. */
+  const show = useCallback(
+    (verdict: CentreVerdict) => {
+      switch (verdict.kind) {
+        case 'change':
+          setState(verdict.change);
+          return;
+        case 'network':
+          showToast(NETWORK_FAILURE_TEXT, { place: 'middle' });
+          return;
+        case 'silent':
+          return;
+      }
+    },
+    [setState],
+  );
+
   const requestUserTaskInfo = useCallback(async () => {
-    const outcome = await request(getUserTasksNum(Session.id, Session.customer), { busy: false });
-    switch (outcome.kind) {
-      case 'ok':
-      case 'refused':
-        // The code is not judged: any reply with counters shows them.
-        setState(countersChange(outcome.reply));
-        break;
-      case 'network':
-        // In the middle of the screen, as this page shows it.
-        showToast(NETWORK_FAILURE_TEXT, { place: 'middle' });
-        break;
-      case 'server':
-      case 'expired':
-        break;
-    }
-  }, [request, setState]);
+    show(countersVerdict(await request(getUserTasksNum(Session.id, Session.customer), { busy: false })));
+  }, [request, show]);
 
   const requestRank = useCallback(async () => {
     AppEventBus.emit('updateForum', 8);
-    const outcome = await request(getRank(Session.id), { busy: false });
-    if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return;
-    const change = rankChange(outcome.reply);
-    if (change) setState(change);
-  }, [request, setState]);
+    show(rankVerdict(await request(getRank(Session.id), { busy: false })));
+  }, [request, show]);
 
   const reload = useCallback(() => {
     requestUserTaskInfo();

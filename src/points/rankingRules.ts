@@ -1,5 +1,7 @@
-// The ranking screen's rules: its three tabs with their period dates, the hint's stored
-// setting and how a ranking row is drawn.
+// The ranking screen's rules: its three tabs with their period dates, what a tab's reply
+// leads to, the hint's stored setting and how a ranking row is drawn.
+import type { Outcome } from '../core/result';
+import type { RankingEntry, RankingReply } from '../api/pointsApi';
 
 export type GradeTab = 0 | 1 | 2;
 
@@ -25,6 +27,34 @@ export function periodDates(tab: GradeTab, now: Date): PeriodDates {
       return { start: `${y}-01-01`, end: today };
     case 2:
       return { start: `${y}-${m}-01`, end: today };
+  }
+}
+
+/** What a tab's load leads to; the reply fills the tab that asked for it. */
+export type RankingVerdict =
+  /** The tab's list; every tab's reload view withdrawn. */
+  | { kind: 'list'; list: RankingEntry[] }
+  /** Turned down: every tab's reload view withdrawn, the lists kept. */
+  | { kind: 'refused' }
+  /** No connection: the tab's reload view. */
+  | { kind: 'offline' }
+  /** The server failed: the tab's reload view withdrawn. */
+  | { kind: 'failed' }
+  /** The session ended. */
+  | { kind: 'silent' };
+
+export function rankingVerdict(outcome: Outcome<RankingReply>): RankingVerdict {
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'list', list: outcome.reply.list };
+    case 'refused':
+      return { kind: 'refused' };
+    case 'network':
+      return { kind: 'offline' };
+    case 'server':
+      return { kind: 'failed' };
+    case 'expired':
+      return { kind: 'silent' };
   }
 }
 

@@ -1,4 +1,5 @@
 // The user centre's state and how each reply and event changes it.
+import type { Outcome } from '../core/result';
 import type { TaskCounters } from '../api/pictureApi';
 import type { Shown, UserRank } from '../api/pointsApi';
 
@@ -80,4 +81,34 @@ export function scoreChange(payload: unknown, shown: Shown): Shown | null {
   if (payload === undefined || payload === null || payload === '') return null;
   if (typeof payload !== 'number' && typeof payload !== 'string') return null;
   return payload === shown ? null : payload;
+}
+
+/** What the user centre does with a reply. */
+export type CentreVerdict =
+  /** The change to show (possibly none). */
+  | { kind: 'change'; change: Partial<UserCentreState> }
+  /** The network toast, in the middle of the screen. */
+  | { kind: 'network' }
+  /** Nothing: a failure this page does not show, or the session ended. */
+  | { kind: 'silent' };
+
+/** The counters: the code is not judged, any reply with counters shows them. */
+export function countersVerdict(outcome: Outcome<TaskCounters | null>): CentreVerdict {
+  switch (outcome.kind) {
+    case 'ok':
+    case 'refused':
+      return { kind: 'change', change: countersChange(outcome.reply) };
+    case 'network':
+      return { kind: 'network' };
+    case 'server':
+    case 'expired':
+      return { kind: 'silent' };
+  }
+}
+
+/** Level and points: any reply with a first entry shows them; a failure shows nothing. */
+export function rankVerdict(outcome: Outcome<UserRank | null>): CentreVerdict {
+  if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return { kind: 'silent' };
+  const change = rankChange(outcome.reply);
+  return change ? { kind: 'change', change } : { kind: 'silent' };
 }

@@ -15,7 +15,18 @@
 //
 // A transfer that finishes after the cache was cleared finds its row gone: its file, written
 // after the directory was emptied, is deleted then, so that once the queue has settled every
-// picture file is one a row records.
+// picture file is one a row records. A transfer cut off by the end of the app (a reload, a
+// crash) leaves its file behind too: after the first refill of a run, the files that no row
+// records and that were started before this run are deleted. A picture's event (downReadStatus / downExStatus) is sent
+// once its row's update has committed.
+//
+// When the picture table fails (SQLiteStorage could not mend it by opening it again), the
+// queue stops: a file whose outcome could not be written is deleted, the rows held are let go,
+// and nothing is asked of the table until the next trigger (a picture list's, a network
+// change), which reads the table again and goes on if it answers.
+//
+// While the queue holds work and no transfer has ended for 3 s, the event downloadWaiting says
+// so (true), and again when that is over (false): the open picture list shows it.
 //
 // The queue draws nothing itself: the main shell hands it the image root and the way to ask
 // the user about cellular data (QueueShell), and it asks at most once at a time.
@@ -23,8 +34,9 @@ import { AppEventBus } from '../core/AppEventBus';
 import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
 import type { PictureRecord } from '../core/PictureRecord';
-import { downloadFile } from './pictureFiles';
+import { deleteUnrecordedFiles, downloadFile } from './pictureFiles';
 import { SQLiteStorage } from './SQLiteStorage';
+import { WaitingWatch } from './waitingWatch';
 
 export const CELLULAR_PROMPT_TITLE = '提示';
 export const CELLULAR_PROMPT_TEXT = '检测到当前是移动网络继续下载会产生流量费用，请确定是否下载？';
@@ -77,6 +89,11 @@ export class DownloadQueue {
     return DownloadQueue.instance;
   }
 
+  /** Whether the queue of this process (if one was made) has work waiting: see WaitingWatch. */
+  static isWaiting(): boolean {
+    return DownloadQueue.instance?.waiting ?? false;
+  }
+
   /** Stops the queue's network watch and timers and forgets it; the next call makes a new one. */
   static resetForTests(): void {
     DownloadQueue.instance?.stop();
@@ -111,6 +128,13 @@ export class DownloadQueue {
   /** Rests of rows whose downloads failed, by row id: how long the last one was and its end. */
   private readonly rests = new Map<number, { ms: number; until: number }>();
   private wakeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When this queue was made: files started before are of an earlier run. */
+  private readonly madeAt = Date.now();
+  /** The files an earlier run left behind have been looked for. */
+  private swept = false;
+  /** The table failed; nothing is asked of it until the next trigger. */
+  private storageDown = false;
+  private readonly watch = new WaitingWatch((waiting) => AppEventBus.emit('downloadWaiting', waiting));
 
   private constructor() {
     const network = platform().network;
@@ -136,13 +160,23 @@ export class DownloadQueue {
    */
   anewDown(): void {
     if (this.stopped || this.running || this.asking) return;
+    if (this.storageDown) {
+      // The table may answer again: read it anew.
+      this.storageDown = false;
+      this.pendingList = [];
+    }
     if (this.pendingList.length === 0) this.findDownList();
     else this.whileDown();
   }
 
+  /** Work is waiting: see WaitingWatch. */
+  get waiting(): boolean {
+    return this.watch.waiting;
+  }
+
   /** Appends every row still to be downloaded to pendingList and steps if there is work. */
   findDownList(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.storageDown) return;
     if (this.refilling) {
       this.triggeredWhileRefilling = true;
       return;
@@ -151,23 +185,30 @@ export class DownloadQueue {
     this.triggeredWhileRefilling = false;
     const storage = SQLiteStorage.getInstantiation();
     let answered = false;
-    storage.selectDownData((rows) => {
-      answered = true;
-      if (this.stopped) return;
-      this.refilling = false;
-      const held = new Set(this.pendingList.map((record) => record.id));
-      if (this.transferring) held.add(this.transferring.id);
-      const now = Date.now();
-      for (let i = 0; i < rows.length; i += 1) {
-        const row = rows.item(i);
-        if (held.has(row.id) || this.restsUntil(row, now)) continue;
-        held.add(row.id);
-        this.pendingList.push(row);
-      }
-      this.refillEnded();
-    });
-    // A query that fails never answers; once the table has settled the refill counts as having
-    // found nothing, so that a later trigger can read it again.
+    storage.selectDownData(
+      (rows) => {
+        answered = true;
+        if (this.stopped) return;
+        this.refilling = false;
+        const held = new Set(this.pendingList.map((record) => record.id));
+        if (this.transferring) held.add(this.transferring.id);
+        const now = Date.now();
+        for (let i = 0; i < rows.length; i += 1) {
+          const row = rows.item(i);
+          if (held.has(row.id) || this.restsUntil(row, now)) continue;
+          held.add(row.id);
+          this.pendingList.push(row);
+        }
+        this.refillEnded();
+        this.sweepOnce();
+      },
+      () => {
+        answered = true;
+        if (!this.stopped) this.tableFailed();
+      },
+    );
+    // A query that never answers (neither way): once the table has settled the refill counts
+    // as having found nothing, so that a later trigger can read it again.
     storage.whenSettled().then(
       () => {
         if (answered || this.stopped) return;
@@ -181,6 +222,11 @@ export class DownloadQueue {
   /** One step of the loop. */
   whileDown(): void {
     if (this.stopped || this.transferring || this.asking) return;
+    if (this.storageDown) {
+      this.running = false;
+      return;
+    }
+    this.watchWork();
     const shell = this.shell;
     if (this.networkType === 'none' || this.networkType === 'unknown' || !shell) {
       this.running = false;
@@ -195,6 +241,7 @@ export class DownloadQueue {
     if (record) {
       this.running = true;
       this.transferring = record;
+      this.watchWork();
       downloadFile(record, shell.imageRoot, (done, code, fileName) =>
         this.transferEnded(done, code, fileName),
       );
@@ -212,6 +259,41 @@ export class DownloadQueue {
     if (this.pendingList.length > 0) this.whileDown();
     else if (again) this.findDownList();
     else this.wakeAfterRests();
+  }
+
+  /**
+   * The table failed (a refill, or the outcome of a transfer): stop, and let go of the rows
+   * held, until the next trigger.
+   */
+  private tableFailed(): void {
+    this.storageDown = true;
+    this.refilling = false;
+    this.triggeredWhileRefilling = false;
+    this.pendingList = [];
+    if (!this.transferring) this.running = false;
+    if (this.wakeTimer !== null) clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
+    this.watchWork();
+  }
+
+  /** Once per run, once the table has answered: the files an earlier run left behind go. */
+  private sweepOnce(): void {
+    if (this.swept) return;
+    this.swept = true;
+    SQLiteStorage.getInstantiation().selectRecordedFiles(
+      (names) => void deleteUnrecordedFiles(new Set(names), this.madeAt),
+      () => {
+        this.swept = false;
+      },
+    );
+  }
+
+  /** Tells the waiting watch what the queue holds now. */
+  private watchWork(transferEnded = false): void {
+    const hasWork =
+      !this.storageDown &&
+      (this.transferring !== null || this.pendingList.length > 0 || this.wakeTimer !== null);
+    this.watch.update(hasWork, transferEnded);
   }
 
   /** The end of the row's rest, if it is resting at `now`. */
@@ -233,11 +315,13 @@ export class DownloadQueue {
     for (const { until } of this.rests.values()) if (until > now) earliest = Math.min(earliest, until);
     if (this.wakeTimer !== null) clearTimeout(this.wakeTimer);
     this.wakeTimer = null;
-    if (earliest === Infinity) return;
-    this.wakeTimer = setTimeout(() => {
-      this.wakeTimer = null;
-      this.anewDown();
-    }, earliest - now);
+    if (earliest !== Infinity) {
+      this.wakeTimer = setTimeout(() => {
+        this.wakeTimer = null;
+        this.anewDown();
+      }, earliest - now);
+    }
+    this.watchWork();
   }
 
   private endRests(): void {
@@ -250,21 +334,35 @@ export class DownloadQueue {
     if (this.stopped) return;
     this.transferring = null;
     const storage = SQLiteStorage.getInstantiation();
+    const failed = () => {
+      if (!this.stopped) this.tableFailed();
+    };
     try {
       if (code === 0 && fileName !== undefined) {
         debugLog('success');
         this.rests.delete(record.id);
-        storage.updateType(record.pictureId, fileName, 1, record.annType, (rows) => {
-          if (rows === 0) forgetFile(fileName);
-        });
-        AppEventBus.emit(Number(record.annType) === 1 ? 'downReadStatus' : 'downExStatus', record);
+        storage.updateType(
+          record.pictureId,
+          fileName,
+          1,
+          record.annType,
+          (rows) => {
+            if (rows === 0) forgetFile(fileName);
+            AppEventBus.emit(Number(record.annType) === 1 ? 'downReadStatus' : 'downExStatus', record);
+          },
+          () => {
+            // Recorded nowhere: the row still waits, and is fetched anew once the table answers.
+            forgetFile(fileName);
+            failed();
+          },
+        );
       } else {
         debugLog('failed');
         this.restAfterFailure(record);
-        storage.updateType(record.pictureId, null, 2, record.annType);
+        storage.updateType(record.pictureId, null, 2, record.annType, undefined, failed);
       }
     } finally {
-      // A listener that throws must not end the loop.
+      this.watchWork(true);
       this.later(REST_MS, () => this.whileDown());
     }
   }
@@ -279,6 +377,7 @@ export class DownloadQueue {
       case 'none':
       case 'unknown':
         this.networkType = type;
+        this.watchWork();
         return;
       case 'wifi':
       case 'cellular':
@@ -318,6 +417,7 @@ export class DownloadQueue {
 
   private stop(): void {
     this.stopped = true;
+    this.watch.stop();
     this.unwatch();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;

@@ -8,13 +8,23 @@
 // transaction (insertDateList one for its whole list, handed to the engine as one batch); the
 // transactions run one at a time in the order the operations were called, so an operation
 // sees the effect of every one called before it. Results reach the callbacks only on success,
-// once the transaction has committed. Every outcome goes to the debug log as a line tagged
+// once the transaction has committed; the operations whose callers must know of a failure take
+// a second callback for it. Every outcome goes to the debug log as a line tagged
 // "SQLiteStorage": the step's name and " success", or " error: " and the database's message.
-// Failures go no further.
+// No operation throws.
+//
+// When the storage under the database fails (an I/O error, a file that cannot be opened, a lost
+// OPFS access handle: isDeviceFailure), the transaction was rolled back; the connection is
+// closed, the database opened again and the whole transaction run once more. When that fails
+// too, the store counts as broken: the user is told once per run of the app (the event
+// "storageFailed", which the main shell shows as STORAGE_FAILED_TEXT), the operation fails, and
+// every later operation first tries to open the database again, running nothing when it cannot.
+import { AppEventBus } from '../core/AppEventBus';
 import { debugLog } from '../core/log';
 import { platform } from '../platform/registry';
 import {
   SqlStatementError,
+  isDeviceFailure,
   type SqlDatabase,
   type SqlRow,
   type SqlStatement,
@@ -58,6 +68,9 @@ export interface ListedPicture {
 
 const LOG_TAG = 'SQLiteStorage';
 
+/** What the user is told, once per run, when the storage failed and opening it again did not help. */
+export const STORAGE_FAILED_TEXT = '本地存储出错，请重新打开应用';
+
 /** What the platform's open call is given. */
 const DATABASE_OPTIONS = { name: 'label.db', version: '1.0', displayName: 'skyloft', size: -1 };
 
@@ -78,6 +91,7 @@ const SELECT_TO_DOWNLOAD = 'select * from img_storage where type IN (?,?)';
 const UPDATE_STATE = 'UPDATE img_storage SET type = ?,filePath = ? WHERE pictureId = ? and annType = ?';
 const COUNT_OF_PICTURE = 'select count(*) as n from img_storage where pictureId=? and annType=?';
 const DELETE_ALL = 'DELETE FROM img_storage';
+const SELECT_FILE_NAMES = 'select filePath from img_storage where filePath is not null';
 
 const WAITING = 0;
 const DOWNLOADED = 1;
@@ -89,6 +103,7 @@ const NOT_OPEN: SqlDatabase = {
   transaction: (work) =>
     work({ execute: () => Promise.reject(new Error(NOT_OPEN_MESSAGE)) } satisfies SqlTransaction),
   batch: () => Promise.reject(new SqlStatementError(0, NOT_OPEN_MESSAGE)),
+  close: () => Promise.resolve(),
 };
 
 /** The engine's message; errors may come from another realm (a worker, a native module). */
@@ -133,6 +148,16 @@ function throwLater(error: unknown): void {
   });
 }
 
+/** undefined when `work` succeeded, else what it failed with. */
+async function outcomeOf(work: () => Promise<void>): Promise<unknown> {
+  try {
+    await work();
+    return undefined;
+  } catch (error) {
+    return error ?? new Error(String(error));
+  }
+}
+
 /** Hands a result to a caller's callback; an exception there is the caller's, not the database's. */
 function deliver(call: () => void): void {
   try {
@@ -160,6 +185,12 @@ export class SQLiteStorage {
   }
 
   private db: SqlDatabase | null = null;
+  /** The storage failed and opening it again did not help; the next operation tries again. */
+  private broken = false;
+  /** The user has been told of a broken store in this run. */
+  private told = false;
+  /** The work under way is in its first run (a failure of the device runs it once more). */
+  private firstRun = false;
   /** Settles when the last operation called so far has finished; never rejects. */
   private last: Promise<void> = Promise.resolve();
 
@@ -224,15 +255,33 @@ export class SQLiteStorage {
     this.query(SELECT_OF_PICTURE, [pictureId, DOWNLOADED, annType], callback);
   }
 
-  /** Every row still to be downloaded (waiting or failed), of every task and both kinds. */
-  selectDownData(callback: (rows: ResultRows) => void): void {
-    this.query(SELECT_TO_DOWNLOAD, [WAITING, FAILED], callback);
+  /**
+   * Every row still to be downloaded (waiting or failed), of every task and both kinds.
+   * `failed`, if given, is called instead when the query failed.
+   */
+  selectDownData(callback: (rows: ResultRows) => void, failed?: () => void): void {
+    this.query(SELECT_TO_DOWNLOAD, [WAITING, FAILED], callback, failed);
+  }
+
+  /** The file names that rows record (each once); `failed`, if given, when the query failed. */
+  selectRecordedFiles(callback: (names: string[]) => void, failed?: () => void): void {
+    let rows: SqlRow[] = [];
+    this.inTransaction(
+      async (tx) => {
+        rows = await this.statement(tx, SELECT_FILE_NAMES, []);
+      },
+      {
+        committed: () => deliver(() => callback([...new Set(rows.map((row) => String(row.filePath)))])),
+        failed: () => failed && deliver(failed),
+      },
+    );
   }
 
   /**
    * Sets the state and the file name of every row of the picture of that kind. `counted`, if
    * given, receives once the update has committed how many rows hold that picture: 0 when they
-   * were all deleted meanwhile (the cache was cleared), so the file recorded nowhere.
+   * were all deleted meanwhile (the cache was cleared), so the file recorded nowhere. `failed`,
+   * if given, is called instead when the update failed (nothing changed).
    */
   updateType(
     pictureId: number,
@@ -240,6 +289,7 @@ export class SQLiteStorage {
     type: number,
     annType: number,
     counted?: (rows: number) => void,
+    failed?: () => void,
   ): void {
     const params = [type, filePath, pictureId, annType].map(sqlValue);
     let rows = 0;
@@ -250,7 +300,10 @@ export class SQLiteStorage {
         const [count] = await this.statement(tx, COUNT_OF_PICTURE, [pictureId, annType].map(sqlValue));
         rows = Number(count?.n ?? 0);
       },
-      { committed: () => counted && deliver(() => counted(rows)) },
+      {
+        committed: () => counted && deliver(() => counted(rows)),
+        failed: () => failed && deliver(failed),
+      },
     );
   }
 
@@ -271,7 +324,8 @@ export class SQLiteStorage {
           await tx.execute(DELETE_ALL);
           await tx.execute(DELETE_ALL_DRAFTS);
         } catch (error) {
-          tell(1);
+          // (A failure that the transaction's second run may mend is answered by its outcome.)
+          if (!this.willRunAgain(error)) tell(1);
           this._errorCB('executeSql', error);
           throw error;
         }
@@ -344,14 +398,83 @@ export class SQLiteStorage {
   // -------------------------------------------------------------------------------------------
   // Internal steps
 
-  /** Opens the database; a failure is only logged, and the operation's statements then fail. */
-  private async open(): Promise<void> {
+  /**
+   * Opens the database; a failure is only logged (and handed back), and the operation's
+   * statements then fail.
+   */
+  private async open(): Promise<unknown> {
     try {
       this.db = await platform().sqlite.open({ ...DATABASE_OPTIONS });
       this._successCB('open');
+      return null;
     } catch (error) {
       this._errorCB('open', error);
+      return error;
     }
+  }
+
+  /**
+   * Closes the connection held (if any) and opens the database again: null when that worked,
+   * else the failure. A connection that could not be closed counts as a failure: the engine is
+   * let go of, and only a later operation opens again.
+   */
+  private async reopen(): Promise<unknown> {
+    const old = this.db;
+    this.db = null;
+    if (old) {
+      try {
+        await old.close();
+        this._successCB('close');
+      } catch (error) {
+        this._errorCB('close', error);
+        return error;
+      }
+    }
+    return this.open();
+  }
+
+  /** The storage failed and could not be mended: later operations open again first. */
+  private broke(): void {
+    this.broken = true;
+    // Told once per run; while nobody listens (no shell yet), at the next failure.
+    if (this.told || AppEventBus.listenerCount('storageFailed') === 0) return;
+    this.told = true;
+    AppEventBus.emit('storageFailed');
+  }
+
+  /** Whether the transaction under way is run once more after this failure. */
+  private willRunAgain(error: unknown): boolean {
+    return this.firstRun && isDeviceFailure(error);
+  }
+
+  /**
+   * Runs the work of one operation: on a new connection first while the store is broken, once
+   * more on a new connection when the storage failed under it. Resolves with its failure, or
+   * undefined once it has succeeded.
+   */
+  private async run(work: (db: SqlDatabase) => Promise<void>): Promise<unknown> {
+    if (this.broken) {
+      const failure = await this.reopen();
+      if (failure !== null) {
+        this.broke();
+        return failure;
+      }
+      this.broken = false;
+    }
+    if (!this.db) await this.open();
+    this.firstRun = true;
+    const first = await outcomeOf(() => work(this.db ?? NOT_OPEN));
+    this.firstRun = false;
+    if (first === undefined || !isDeviceFailure(first)) return first;
+    this._errorCB('transaction', first);
+    const failure = await this.reopen();
+    if (failure !== null) {
+      this.broke();
+      return first;
+    }
+    const second = await outcomeOf(() => work(this.db ?? NOT_OPEN));
+    if (second !== undefined && isDeviceFailure(second)) this.broke();
+    return second;
   }
 
   /**
@@ -384,13 +507,21 @@ export class SQLiteStorage {
   }
 
   /** A query whose rows go to the callback once its transaction has committed. */
-  private query(sql: string, params: SqlValue[], callback: (rows: ResultRows) => void): void {
+  private query(
+    sql: string,
+    params: SqlValue[],
+    callback: (rows: ResultRows) => void,
+    failed?: () => void,
+  ): void {
     let rows: SqlRow[] = [];
     this.inTransaction(
       async (tx) => {
         rows = await this.statement(tx, sql, params);
       },
-      { committed: () => deliver(() => callback(resultRows(rows))) },
+      {
+        committed: () => deliver(() => callback(resultRows(rows))),
+        failed: () => failed && deliver(failed),
+      },
     );
   }
 
@@ -427,12 +558,10 @@ export class SQLiteStorage {
   ): void {
     this.last = this.last
       .then(async () => {
-        if (!this.db) await this.open();
-        try {
-          await work(this.db ?? NOT_OPEN);
-        } catch (error) {
+        const failure = await this.run(work);
+        if (failure !== undefined) {
           outcome.failed?.();
-          this._errorCB('transaction', error);
+          this._errorCB('transaction', failure);
           return;
         }
         outcome.committed?.();

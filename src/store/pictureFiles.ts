@@ -92,3 +92,31 @@ export function deleteNativeFile(): void {
     },
   );
 }
+
+/** The time a picture file's name gives (see downloadFile), or null for a name not of that form. */
+function startedAt(name: string): number | null {
+  const match = /^(\d+)\.jpg$/.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * Deletes the picture files that no row records (`recorded`) and whose download started before
+ * `before`: what a transfer cut off by the app's end (a reload, a crash) left behind. A file
+ * whose download started later may be one on its way now, and stays; so does any file whose
+ * name is not a picture file's. Resolves once done; failures are ignored.
+ */
+export async function deleteUnrecordedFiles(recorded: ReadonlySet<string>, before: number): Promise<void> {
+  const files = platform().files;
+  let paths: string[];
+  try {
+    paths = await files.readDir();
+  } catch {
+    return;
+  }
+  const gone = paths.filter((path) => {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const started = startedAt(name);
+    return started !== null && started < before && !recorded.has(name);
+  });
+  await Promise.all(gone.map((path) => files.unlink(path).catch(() => undefined)));
+}

@@ -36,6 +36,19 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Waits for `promise` at most `ms`, and clears its timer either way: a timer left running would
+ * keep the test worker's process alive after its last file, until Jest kills it.
+ */
+async function within(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([promise, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function startStandIn(): Promise<StandIn> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'teat-jest-data-'));
@@ -53,7 +66,7 @@ export async function startStandIn(): Promise<StandIn> {
   const stop = async () => {
     resetTransport();
     child.kill('SIGTERM');
-    await Promise.race([exited, sleep(5000)]);
+    await within(exited, 5000);
     child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };

@@ -1,11 +1,14 @@
 // The grid of a task's thumbnails, three to a row. Only the rows on screen are drawn (a
 // virtualised list of rows), and a row, like a cell, redraws only when one of its pictures is a
 // new record: a change of one picture's marks redraws one cell.
-import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Constant } from '../api/Constant';
 import { columnWidth } from '../widgets/screenLayout';
+import { useAppEvent } from '../core/useAppEvent';
 import { platform } from '../platform/registry';
+import { DownloadQueue } from '../store/DownloadQueue';
+import { colors, fontSizes } from '../widgets/theme';
 import { cellLayers, cloneWithCells } from './gridRules';
 import type { MarkedPicture } from './markedPicture';
 
@@ -58,19 +61,40 @@ export function PictureGrid({ pictures, onPress, testID }: PictureGridProps) {
     [rowHeight],
   );
   return (
-    <FlatList
-      testID={testID}
-      data={rows}
-      renderItem={renderItem}
-      keyExtractor={rowKey}
-      getItemLayout={getItemLayout}
-      contentContainerStyle={styles.content}
-      initialNumToRender={8}
-      // Half a screen of rows drawn ahead above and below: a change of every picture's marks
-      // ("全选") redraws only the cells drawn, and fewer rows halve that work.
-      windowSize={2}
-      removeClippedSubviews
-    />
+    <View style={styles.gridArea}>
+      <FlatList
+        testID={testID}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={rowKey}
+        getItemLayout={getItemLayout}
+        contentContainerStyle={styles.content}
+        initialNumToRender={8}
+        // Half a screen of rows drawn ahead above and below: a change of every picture's marks
+        // ("全选") redraws only the cells drawn, and fewer rows halve that work.
+        windowSize={2}
+        removeClippedSubviews
+      />
+      <DownloadWaiting />
+    </View>
+  );
+}
+
+export const DOWNLOAD_WAITING_TEXT = '等待网络…';
+
+/**
+ * A line over the foot of the grid while the download queue has work and no transfer has ended
+ * for a while (no network, a back-end that does not answer): the waiting pictures are not
+ * forgotten. It covers the grid rather than moving it.
+ */
+function DownloadWaiting() {
+  const [waiting, setWaiting] = useState(DownloadQueue.isWaiting);
+  useAppEvent('downloadWaiting', setWaiting);
+  if (!waiting) return null;
+  return (
+    <View style={styles.waiting} pointerEvents="none" testID="grid-download-waiting">
+      <Text style={styles.waitingText}>{DOWNLOAD_WAITING_TEXT}</Text>
+    </View>
   );
 }
 
@@ -185,6 +209,17 @@ export const PictureCell = memo(function PictureCell({ picture, side, column, on
 });
 
 const styles = StyleSheet.create({
+  gridArea: { flex: 1 },
+  waiting: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 4,
+    alignItems: 'center',
+    backgroundColor: colors.toast,
+  },
+  waitingText: { color: colors.onBrand, fontSize: fontSizes.small },
   content: { padding: GRID_MARGIN },
   row: { flexDirection: 'row', justifyContent: 'center' },
   rowAfter: { marginTop: HALF },

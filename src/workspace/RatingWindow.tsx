@@ -1,10 +1,11 @@
 // The window over the bottom of the read list in which the user rates the photographer of a
 // submitted task: five stars (halves count) and "提交", its only way out.
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform/registry';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { colors, fontSizes, sizes } from '../widgets/theme';
+import { MODAL_ON_WEB, useFocusScope } from '../widgets/useFocusScope';
 
 export const RATING_TITLE = '请为本次拍摄者打个分吧';
 const STAR_SIZE = 40;
@@ -64,8 +65,18 @@ export function RatingWindow({
   onChange: (rating: number) => void;
   onSubmit: () => void;
 }) {
+  // The window is the only way on: in the browser the keyboard's focus stays inside it.
+  const layer = useRef<View>(null);
+  useFocusScope(layer);
   return (
-    <View style={styles.layer} testID="rating-window">
+    <View
+      ref={layer}
+      style={styles.layer}
+      testID="rating-window"
+      role="dialog"
+      {...MODAL_ON_WEB}
+      aria-label={RATING_TITLE}
+    >
       <View style={styles.window}>
         <Text style={styles.title} testID="rating-title">
           {RATING_TITLE}

@@ -1,6 +1,6 @@
 import type { Geometry } from '../geometry';
 import { CHOSEN, VERDICT_TAGS, labelLook } from '../looks';
-import { extentOf, layoutTexts, type Mapping, type Painted } from '../paint';
+import { extentOf, layoutTexts, strokeCost, type Mapping, type Painted } from '../paint';
 
 /** 7 px a character at one pixel a CSS pixel. */
 const measure = (text: string) => text.length * 7;
@@ -90,5 +90,40 @@ describe('what a label covers', () => {
       expect(extent.right).toBeGreaterThanOrEqual(spot.x + measure(spot.text));
       expect(extent.top).toBeLessThanOrEqual(spot.y - (layout?.size ?? 0));
     }
+  });
+});
+
+describe('what stroking a shape is estimated to cost (painting steps are cut by it)', () => {
+  /** One pixel a master pixel: the line is 2 pixels wide. */
+  const FLAT: Mapping = { scale: 1, ox: 0, oy: 0, unit: 1 };
+  /** The length of line counted, without what any shape costs. */
+  const lineOf = (g: Geometry, m = FLAT) =>
+    (strokeCost(label(g), m, AREA) - strokeCost(label(rect(0, 0, 0, 0)), m, AREA)) / 2;
+
+  it.each<[string, Geometry, number]>([
+    ['inside the area: all four edges', rect(100, 100, 50, 40), 180],
+    [
+      'across the left edge: the part inside of top and bottom, and the right edge',
+      rect(-25, 100, 50, 40),
+      90,
+    ],
+    ['around the whole area: no edge in it', rect(-10, -10, 420, 620), 0],
+    ['wholly outside it', rect(500, 100, 50, 40), 0],
+  ])('a rectangle %s', (_name, g, length) => {
+    expect(lineOf(g)).toBeCloseTo(length);
+  });
+
+  it('a circle counts its whole rim when inside, and less than that (a quarter at least) when far larger than the area', () => {
+    const inside = lineOf({ shape: 'circle', x: 200, y: 300, r: 50 });
+    const huge = lineOf({ shape: 'circle', x: 200, y: 300, r: 2000 });
+    // A circle's line costs three times a rectangle's of the same length.
+    expect(inside).toBeCloseTo(3 * Math.PI * 100);
+    expect(huge).toBeLessThan(3 * Math.PI * 4000);
+    expect(huge).toBeGreaterThanOrEqual((3 * Math.PI * 4000) / 4);
+  });
+
+  it('zoomed in, a shape in view costs as much more as its line is longer', () => {
+    const g = rect(40, 60, 20, 10);
+    expect(lineOf(g, { scale: 4, ox: 0, oy: 0, unit: 1 })).toBeCloseTo(4 * lineOf(g));
   });
 });

@@ -4,9 +4,10 @@ import { installAcceptingTransport } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
 import { navigationRef } from '../../app/NativeComponent';
 import { PushService } from '../../app/PushService';
+import { silenceConsole } from '../../testing/console';
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   installAcceptingTransport();
 });
 afterEach(() => {

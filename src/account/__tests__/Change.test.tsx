@@ -6,9 +6,10 @@ import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { AppEventBus } from '../../core/AppEventBus';
 import { openDialogs, signIn } from '../../testing/screen';
+import { silenceConsole } from '../../testing/console';
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   signIn();
 });
 afterEach(() => {

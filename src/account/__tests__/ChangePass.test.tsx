@@ -5,9 +5,10 @@ import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { Session } from '../../core/Session';
+import { silenceConsole } from '../../testing/console';
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   Object.assign(Session, { token: 'tok', accountNumber: 'demo', id: '12', versionCode: '3' });
 });
 afterEach(() => {

@@ -4,9 +4,10 @@ import { renderAbove } from '../../testing/renderStack';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { resetTransport } from '../../api/ApiClient';
 import { openDialogs, signIn } from '../../testing/screen';
+import { silenceConsole } from '../../testing/console';
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   signIn();
 });
 afterEach(() => {

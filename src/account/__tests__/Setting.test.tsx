@@ -13,6 +13,7 @@ import { SQLiteStorage } from '../../store/SQLiteStorage';
 import { currentDialogs } from '../../widgets/dialogs';
 import * as dialogs from '../../widgets/dialogs';
 import { openDialogs } from '../../testing/screen';
+import { silenceConsole } from '../../testing/console';
 
 const PROFILE = {
   customerName: '华东电网巡检中心',
@@ -26,7 +27,7 @@ let sent: ReturnType<typeof installFakeTransport>['sent'];
 let toasts: string[];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   routes = {
     '/version/update': { json: { code: 20000, data: { isUpdate: false } } },
     '/note/getNoteList': { json: { code: 20000, data: { list: [], total: 0 } } },
@@ -161,6 +162,10 @@ describe('版本检测', () => {
       [
         ['a refusal without a reason', { json: { code: 20001 } }],
         ['a reply without data', { json: { code: 20000 } }],
+        [
+          'a reply whose isUpdate is neither true nor false',
+          { json: { code: 20000, data: { isUpdate: 'no' } } },
+        ],
         ['a 500', { status: 500, json: { code: 500, message: 'boom' } }],
         ['an HTML body', { text: '<html><body>502 Bad Gateway</body></html>' }],
         ['a dropped connection', 'network'],
@@ -246,6 +251,8 @@ describe('清除缓存', () => {
       fs.writeFileSync(path.join(files().directory(), `${1700000000000 + i}.jpg`), 'x');
   }
   const tableRows = () => fakePlatform().sqlite.peek('select count(*) as n from img_storage')[0].n;
+  const tableExists = () =>
+    fakePlatform().sqlite.peek("select name from sqlite_master where name='img_storage'").length > 0;
 
   test('the drafts of every user go with the pictures', async () => {
     await openSettings();
@@ -271,11 +278,33 @@ describe('清除缓存', () => {
     expect(Session.token).toBe('tok');
   });
 
-  test('a database that fails to empty its table still deletes the files and shows the toast', async () => {
+  // What the database does when "清除缓存" asks it to empty the table, and what the screen says.
+  const STORE_ALERT = { title: '提示', message: '本地存储出错，请重新打开应用', buttons: ['确定'] };
+  test.each<[string, () => void, { answers: number[]; toast: string; alerts: object[]; cleared: boolean }]>([
+    [
+      'the DELETE fails (no table left to delete from)',
+      () => void fakePlatform().sqlite.peek('DROP TABLE img_storage'),
+      { answers: [1], toast: '清除缓存失败', alerts: [], cleared: false },
+    ],
+    [
+      'an I/O error that opening the database again mends',
+      () => fakePlatform().sqlite.failNextStatements(1),
+      { answers: [0], toast: '清除缓存成功', alerts: [], cleared: true },
+    ],
+    [
+      'an I/O error, and the database cannot be opened again',
+      () => {
+        fakePlatform().sqlite.failNextStatements(1);
+        fakePlatform().sqlite.failNextOpen();
+      },
+      // The store's alert says what to do; the toast stands below it, not over its text.
+      { answers: [1], toast: '清除缓存失败 (not in the middle)', alerts: [STORE_ALERT], cleared: false },
+    ],
+  ])('%s', async (_what, arrange, expected) => {
     await openSettings();
     await withPictures(2);
-    // The DELETE fails: there is no table left to delete from.
-    fakePlatform().sqlite.peek('DROP TABLE img_storage');
+    const before = tableExists() ? tableRows() : null;
+    arrange();
     const answers: number[] = [];
     const clearSql = SQLiteStorage.prototype.clearSql;
     jest.spyOn(SQLiteStorage.prototype, 'clearSql').mockImplementation(function (
@@ -288,9 +317,18 @@ describe('清除缓存', () => {
       });
     });
     await press('setting-row-clearCache');
-    await waitFor(() => expect(toasts).toEqual(['清除缓存成功']));
-    expect(answers).toEqual([1]);
-    await waitFor(() => expect(files().names()).toEqual([]));
+    await waitFor(() => expect(toasts).toEqual([expected.toast]));
+    await act(() => SQLiteStorage.getInstantiation().whenSettled());
+    expect(answers).toEqual(expected.answers);
+    expect(openDialogs()).toEqual(expected.alerts);
+    if (expected.cleared) {
+      await waitFor(() => expect(files().names()).toEqual([]));
+      expect(tableRows()).toBe(0);
+    } else {
+      // Nothing is deleted: the rows (where there still is a table) and their files stay.
+      expect(files().names()).toHaveLength(2);
+      if (tableExists()) expect(tableRows()).toBe(before);
+    }
   });
 });
 

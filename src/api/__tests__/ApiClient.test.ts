@@ -3,6 +3,7 @@ import type { AddressInfo } from 'net';
 import { ApiClient, resetTransport, setTransport, type ClientSession, type Envelope } from '../ApiClient';
 import { buildConstant } from '../Constant';
 import { SessionExpiry } from '../../core/sessionExpiry';
+import { silenceConsole } from '../../testing/console';
 
 const raw = (envelope: Envelope) => envelope;
 const session = (token: () => string, version: ClientSession['version'] = () => '3'): ClientSession => ({
@@ -52,7 +53,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 beforeEach(() => {
   seen.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
 });
 
 afterEach(() => {

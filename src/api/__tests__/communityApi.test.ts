@@ -6,11 +6,12 @@ import {
   installFakeTransport,
   type Answer,
 } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
 
 beforeEach(() => {
   // A build number in the session: the community service must still carry no `version`.
   Object.assign(Session, { token: 'tok', id: '12', customer: '1', userName: '演示用户', versionCode: '9' });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
 });
 afterEach(() => {
   resetTransport();

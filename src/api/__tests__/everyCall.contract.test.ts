@@ -18,6 +18,7 @@ import * as points from '../pointsApi';
 import * as task from '../taskApi';
 import * as user from '../userApi';
 import * as version from '../versionApi';
+import { silenceConsole } from '../../testing/console';
 
 const MODULES = { community, feedback, lottery, mall, picture, points, task, user, version };
 
@@ -52,7 +53,7 @@ beforeAll(async () => {
 
 afterAll(() => standIn?.stop());
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => silenceConsole());
 afterEach(() => jest.restoreAllMocks());
 
 /** Every member name anywhere in a JSON value. */

@@ -8,6 +8,7 @@ import { getInfo, login, changePassWord } from '../userApi';
 import { getExamine, getList, getReadList, grabTask } from '../taskApi';
 import { getPictures } from '../pictureApi';
 import { updateVersion } from '../versionApi';
+import { silenceConsole } from '../../testing/console';
 
 let standIn: StandIn;
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => standIn?.stop());
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   Object.assign(Session, { token: '', versionCode: '1' });
 });
 

@@ -5,6 +5,7 @@ import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { Session } from '../../core/Session';
 import { showNotice } from '../../widgets/dialogs';
+import { silenceConsole } from '../../testing/console';
 
 const PROFILE = {
   id: 12,
@@ -25,7 +26,7 @@ function backEnd(overrides: Record<string, Answer> = {}) {
   });
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => silenceConsole());
 afterEach(() => {
   resetTransport();
   jest.restoreAllMocks();

@@ -6,6 +6,7 @@ import { fakePlatform } from '../../platform/fakes';
 import { PushService } from '../PushService';
 import { SQLiteStorage } from '../../store/SQLiteStorage';
 import { DownloadQueue } from '../../store/DownloadQueue';
+import { silenceConsole } from '../../testing/console';
 
 /** The community feed, the page Main opens on, lists no posts. */
 const NO_POSTS = { json: { code: 20000, data: { list: [], total: 0 } } };
@@ -14,7 +15,7 @@ function backEnd(version: Answer = { json: { code: 20000, data: { isUpdate: fals
   return installFakeTransport({ '/version/update': version, '/note/getNoteList': NO_POSTS });
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => silenceConsole());
 afterEach(() => {
   PushService.clearPush();
   resetTransport();

@@ -1,11 +1,12 @@
 import { PushService } from '../PushService';
 import { Session } from '../../core/Session';
 import { fakePlatform } from '../../platform/fakes';
+import { silenceConsole } from '../../testing/console';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = silenceConsole();
   Session.customer = '1';
 });
 afterEach(() => {

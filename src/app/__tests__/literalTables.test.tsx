@@ -22,8 +22,9 @@ import { PushService } from '../PushService';
 import type { RootStackParamList } from '../routeParams';
 import { ROUTE_NAMES, routeOptions, type RegisteredRoute } from '../routes';
 import { commonScreenOptions } from '../screenOptions';
+import { silenceConsole } from '../../testing/console';
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => silenceConsole());
 afterEach(() => {
   jest.useRealTimers();
   resetTransport();

@@ -11,6 +11,7 @@ import { ROUTES, ROUTE_NAMES, type RegisteredRoute } from '../routes';
 import type { RootStackParamList } from '../routeParams';
 import type { LotteryActivity } from '../../api/lotteryApi';
 import type { MarkedPicture } from '../../workspace/markedPicture';
+import { silenceConsole } from '../../testing/console';
 
 const picture: MarkedPicture = {
   id: 501,
@@ -75,7 +76,7 @@ function expectedHeader(name: RegisteredRoute): { title?: string } | null {
 }
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   installAcceptingTransport();
 });
 afterEach(() => {

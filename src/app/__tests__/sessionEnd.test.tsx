@@ -9,8 +9,9 @@ import { Session } from '../../core/Session';
 import { currentDialogs } from '../../widgets/dialogs';
 import { PushService } from '../PushService';
 import { askCellularByAlert } from '../cellularPrompt';
+import { silenceConsole } from '../../testing/console';
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => silenceConsole());
 afterEach(() => {
   PushService.clearPush();
   resetTransport();

@@ -1,7 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommunityFeed } from '../CommunityFeed';
-import type { AppNavigation } from '../../app/routeParams';
 import { resetTransport } from '../../api/ApiClient';
 import { AppEventBus } from '../../core/AppEventBus';
 import { dialogText, renderSignedIn, settled, signIn } from '../../testing/screen';
@@ -11,6 +10,8 @@ import {
   type Handler,
   type SentRequest,
 } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 /** Post `n` of the board, by user 20 + n % 3, with a photo on every odd post. */
 function post(n: number, extra: object = {}) {
@@ -62,10 +63,10 @@ function backEnd(list: Answer | Handler = board(12), praise: Answer | Handler = 
 }
 
 async function renderFeed() {
-  const navigate = jest.fn();
-  const view = renderSignedIn(<CommunityFeed navigation={{ navigate } as unknown as AppNavigation} />);
+  const navigation = fakeNavigation();
+  const view = renderSignedIn(<CommunityFeed navigation={navigation} />);
   await settled();
-  return { navigate, ...view };
+  return { navigate: navigation.navigate, ...view };
 }
 
 const titles = () => screen.queryAllByTestId(/^feed-row-\d+-title$/).map((t) => t.props.children);
@@ -86,7 +87,7 @@ async function searchFor(text: string) {
 let events: [string, number][];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   signIn();
   events = [];
   for (const name of ['updateDetails', 'updateUserForum'] as const) {
@@ -104,7 +105,7 @@ afterEach(() => {
 test('the first page under a large spinner only, then the rows with their names, photos, times and counts', async () => {
   const gate = held(board(12));
   const { lists } = backEnd(gate.handler);
-  renderSignedIn(<CommunityFeed navigation={{ navigate: jest.fn() } as unknown as AppNavigation} />);
+  renderSignedIn(<CommunityFeed navigation={fakeNavigation()} />);
   expect(screen.getByTestId('feed-loading')).toBeTruthy();
   expect(screen.queryByTestId('feed-search')).toBeNull();
   await gate.release(0);

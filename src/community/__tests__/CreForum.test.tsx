@@ -12,6 +12,7 @@ import { UNREADABLE, resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
 import { dismissTopDialog } from '../../widgets/dialogs';
+import { silenceConsole } from '../../testing/console';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -23,7 +24,7 @@ let events: number[];
 let stopListening: () => void;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   events = [];
   stopListening = AppEventBus.on('updateForum', (payload) => events.push(payload));
 });
@@ -221,16 +222,18 @@ test('a refusal with code 500 shows its msg and keeps everything for another try
 });
 
 test.each([
-  ['20000', { code: 20000, data: { msg: '发帖成功' } }],
-  ['another code but 500', { code: 1, data: { msg: '已提交' } }],
+  ['20000', { code: 20000, data: { msg: '发帖成功' } }, '发帖成功'],
+  ['another code but 500', { code: 1, data: { msg: '已提交' } }, '已提交'],
+  // Never an alert without a word.
+  ['20000 and a msg that is no text', { code: 20000, data: { msg: { text: 'x' } } }, '发布成功'],
 ])(
   'a reply with %s: the alert only "确定" closes, then Main shows and the feed reloads',
-  async (_, reply) => {
+  async (_, reply, message) => {
     installFakeTransport({ '/note/addNote': { json: reply } });
     await openScreen();
     type('标题', '内容');
     await publish();
-    expect(openDialogs()).toEqual([{ title: '提示', message: reply.data.msg, buttons: ['确定'] }]);
+    expect(openDialogs()).toEqual([{ title: '提示', message, buttons: ['确定'] }]);
     act(() => void dismissTopDialog());
     expect(openDialogs()).toHaveLength(1);
     expect(events).toEqual([]);

@@ -2,7 +2,6 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ForumDetails, replyLinkText } from '../ForumDetails';
-import type { ScreenProps } from '../../app/routeParams';
 import { AppEventBus, type AppEventName } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import { Constant } from '../../api/Constant';
@@ -13,6 +12,8 @@ import {
   type Handler,
   type SentRequest,
 } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
+import { screenProps } from '../../testing/fakeNavigation';
 
 const POST = {
   id: 36,
@@ -64,7 +65,7 @@ const EVENTS: AppEventName[] = ['updateForum', 'updateUserForum', 'updateReply',
 let heard: [string, unknown][];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   heard = [];
   for (const name of ['updateForum', 'updateUserForum', 'updateReply'] as const) {
     AppEventBus.on(name, (payload) => heard.push([name, payload]));
@@ -89,9 +90,8 @@ function backEnd(routes: Record<string, Answer | Handler> = {}) {
 }
 
 function renderDetails(id: number | string = 36) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  const props = { navigation, route: { params: { id } } } as unknown as ScreenProps<'ForumDetails'>;
-  return { navigation, ...renderSignedIn(<ForumDetails {...props} />) };
+  const props = screenProps('ForumDetails', { id });
+  return { navigation: props.navigation, ...renderSignedIn(<ForumDetails {...props} />) };
 }
 
 /** The comment rows, drawn or not (the list draws the first ten at once). */

@@ -3,7 +3,6 @@ import { FlatList } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ForumReply } from '../ForumReply';
 import { ForumDetails } from '../ForumDetails';
-import type { ScreenProps } from '../../app/routeParams';
 import { AppEventBus, type AppEventName } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import { renderSignedIn, settled } from '../../testing/screen';
@@ -13,6 +12,8 @@ import {
   type Handler,
   type SentRequest,
 } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
+import { screenProps } from '../../testing/fakeNavigation';
 
 const COMMENT = {
   id: 107,
@@ -53,7 +54,7 @@ const EVENTS: AppEventName[] = ['updateForum', 'updateUserForum', 'updateReply',
 let heard: [string, unknown][];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   heard = [];
   for (const name of ['updateForum', 'updateUserForum', 'updateDetails'] as const) {
     AppEventBus.on(name, (payload) => heard.push([name, payload]));
@@ -77,9 +78,8 @@ function backEnd(routes: Record<string, Answer | Handler> = {}) {
 }
 
 function replyScreen(id: number | string = 107) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  const props = { navigation, route: { params: { id } } } as unknown as ScreenProps<'ForumReply'>;
-  return { navigation, element: <ForumReply {...props} /> };
+  const props = screenProps('ForumReply', { id });
+  return { navigation: props.navigation, element: <ForumReply {...props} /> };
 }
 
 function renderReply(id?: number) {
@@ -298,11 +298,11 @@ test('a sent reply reloads the post details underneath, so the reply count there
       return { json: { code: 20000, data: { msg: '回复成功' } } };
     },
   });
-  const details = { navigation: { navigate: jest.fn(), goBack: jest.fn() }, route: { params: { id: 36 } } };
+  const details = screenProps('ForumDetails', { id: 36 });
   const reply = replyScreen();
   renderSignedIn(
     <>
-      <ForumDetails {...(details as unknown as ScreenProps<'ForumDetails'>)} />
+      <ForumDetails {...details} />
       {reply.element}
     </>,
   );

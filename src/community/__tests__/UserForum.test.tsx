@@ -1,12 +1,13 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserForum } from '../UserForum';
-import type { ScreenProps } from '../../app/routeParams';
 import type { Id } from '../../api/readers';
 import { resetTransport } from '../../api/ApiClient';
 import { AppEventBus } from '../../core/AppEventBus';
 import { dialogText, openDialogs, renderSignedIn, settled, signIn } from '../../testing/screen';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
+import { screenProps } from '../../testing/fakeNavigation';
 
 const post = (n: number, userId: Id) => ({
   id: n,
@@ -40,12 +41,10 @@ function backEnd(
 }
 
 async function renderUserForum(userId: Id) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  const route = { key: 'UserForum-1', name: 'UserForum', params: { userId } };
-  const props = { navigation, route } as unknown as ScreenProps<'UserForum'>;
+  const props = screenProps('UserForum', { userId });
   const view = renderSignedIn(<UserForum {...props} />);
   await settled();
-  return { ...navigation, ...view };
+  return { ...props.navigation, ...view };
 }
 
 const titles = () => screen.queryAllByTestId(/^user-forum-row-\d+-title$/).map((t) => t.props.children);
@@ -54,7 +53,7 @@ const deletes = () => screen.queryAllByTestId(/^user-forum-row-\d+-delete$/);
 let forum: jest.Mock;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   signIn();
   forum = jest.fn();
   AppEventBus.on('updateForum', forum);
@@ -120,6 +119,9 @@ describe('deleting', () => {
   test.each<[string, Answer, string]>([
     ['accepted', { json: { code: 20000, data: { msg: '删除成功' } } }, '删除成功'],
     ['refused', { json: { code: 500, data: { msg: '只能删除自己发布的帖子' } } }, '只能删除自己发布的帖子'],
+    // Never an alert without a word.
+    ['accepted, with a msg that is no text', { json: { code: 20000, data: { msg: ['x'] } } }, '删除成功'],
+    ['refused, with a msg that is no text', { json: { code: 500, data: { msg: null } } }, '删除失败'],
   ])(
     '%s: at once, the answer in an alert only "确定" closes; the list reloads from page 1 and the feed too',
     async (_l, answer, text) => {

@@ -17,6 +17,7 @@ import {
 } from '../like';
 import { LikeCommentBar } from '../LikeCommentBar';
 import { useLikes } from '../useLikes';
+import { silenceConsole } from '../../testing/console';
 
 const note = (id: number | string, praise_num: number, is_praise: number) => ({ id, praise_num, is_praise });
 
@@ -157,7 +158,7 @@ describe('the like control on screen', () => {
   });
 
   test('a failed like keeps the new count and is not answered', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    silenceConsole();
     installFakeTransport({ '/praise/notePraise': 'network' });
     const onAnswered = jest.fn();
     const view = render(<Post start={note(7, 4, 0)} onAnswered={onAnswered} />);

@@ -8,6 +8,7 @@ import { getInfo, login } from '../../api/userApi';
 import { startStandIn, type StandIn } from '../../testing/standIn';
 import { LABEL_FORMAT, MAX_TEXT, newLabelId, type LabelRecord } from '../labelRecord';
 import { labelsFromTexts, submittedText } from '../labelText';
+import { silenceConsole } from '../../testing/console';
 
 const LABELS = 1000;
 const READ_TASK = 101;
@@ -104,7 +105,7 @@ function fail(reason: string): never {
 }
 
 async function signIn(username: string, password: string) {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   Object.assign(Session, { token: '', versionCode: '1' });
   const signedIn = outcomeOf(await login(username, encText(password, cipherKey())));
   if (signedIn.kind !== 'ok' || !signedIn.reply.token) throw new Error(`login: ${signedIn.kind}`);

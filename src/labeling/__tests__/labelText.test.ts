@@ -1,4 +1,5 @@
 import { labelsFromTexts, submittedText } from '../labelText';
+import { silenceConsole } from '../../testing/console';
 
 const A = { v: 1, id: 'a', shape: 'rect', x: 1, y: 2, w: 3, h: 4, remark: '锈蚀, "严重" {见图}\n第二行' };
 const B = { v: 1, id: 'b', shape: 'circle', x: 5, y: 6, r: 7, remark: '<b>粗体</b> \\ 反斜杠' };
@@ -28,7 +29,7 @@ describe('submittedText', () => {
 describe('labelsFromTexts', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = silenceConsole();
   });
   afterEach(() => log.mockRestore());
 

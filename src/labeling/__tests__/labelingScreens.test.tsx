@@ -1,6 +1,7 @@
 // The two labeling screens driven over the web view fake: what they post to their page at each
 // load, the countdown and the submit lock, submissions and their outcomes, moving on, drawing
-// with the picker, the sheets of a tapped label, the shape chooser and closing.
+// with the picker, the sheets of a tapped label, the shape chooser and closing; the badges of
+// where the worker is, and the keys (as the page forwards them) with the help overlay.
 import { Dimensions } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resetTransport } from '../../api/ApiClient';
@@ -14,12 +15,19 @@ import {
 } from '../../testing/fakeTransport';
 import { renderAbove } from '../../testing/renderStack';
 import { openDialogs, signIn } from '../../testing/screen';
-import { currentDialogs, currentToast, dismissTopDialog, pressDialogButton } from '../../widgets/dialogs';
+import {
+  currentDialogs,
+  currentToast,
+  dismissTopDialog,
+  pressDialogButton,
+  showNotice,
+} from '../../widgets/dialogs';
 import type { MarkedPicture } from '../../workspace/markedPicture';
 import { ExamineLabel } from '../ExamineLabel';
 import { EXAMINE_PAGE, READ_PAGE, type PageNumbers } from '../pageMessage';
 import { ReadLabel } from '../ReadLabel';
 import { DEFECT_TYPES, POSITIONS } from './catalog';
+import { silenceConsole } from '../../testing/console';
 
 const LOAD_READ = '/pictures/loadLable';
 const LOAD_EXAMINE = '/pictures/loadExLable';
@@ -336,7 +344,7 @@ describe.each([
 
   test('a failed local query keeps the ring and the lock', async () => {
     fakePlatform().sqlite.failNextOpen();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    silenceConsole();
     await open(kind);
     await load();
     await wait(6000);
@@ -551,4 +559,179 @@ describe('the examine screen', () => {
     expect(openDialogs()[0]!.message).not.toBe('');
     expect(openDialogs()[0]!.message).not.toBe('获取已有缺陷失败');
   });
+});
+
+/** A key pressed inside the page, as the page forwards it (message 7). */
+const pageKey = (key: string, ...held: Array<'ctrl' | 'shift' | 'meta'>) =>
+  deliver({
+    type: 7,
+    data: {
+      key,
+      code: '',
+      ctrl: held.includes('ctrl'),
+      shift: held.includes('shift'),
+      alt: false,
+      meta: held.includes('meta'),
+    },
+  });
+
+const chooseByKey = (pick?: number) =>
+  deliver({ type: 3, message: '导线//', level: '危急', remark: '', via: 'key', pick });
+
+describe.each([
+  ['read', READ],
+  ['examine', EXAMINE],
+])('keys and badges on the %s screen', (_, kind) => {
+  test('the badges: the place in the task, the zoom while not 1× (a tap restores), the labels to judge', async () => {
+    await open(kind, { index: 1 });
+    await ready();
+    expect(screen.getByTestId('label-position')).toHaveTextContent('2/3');
+    expect(screen.queryByTestId('label-zoom')).toBeNull();
+    await deliver({ type: 6, data: { zoom: 2.54, canUndo: true, canRedo: false, unjudged: 2 } });
+    expect(screen.getByTestId('label-zoom')).toHaveTextContent('2.5×');
+    if (kind === EXAMINE) expect(screen.getByTestId('label-unjudged')).toHaveTextContent('待审 2');
+    else expect(screen.queryByTestId('label-unjudged')).toBeNull();
+    tap('label-zoom');
+    expect(posted().at(-1)).toMatchObject({ type: kind.numbers.restore });
+    await deliver({ type: 6, data: { zoom: 1, canUndo: true, canRedo: false, unjudged: 0 } });
+    expect(screen.queryByTestId('label-zoom')).toBeNull();
+    // Submitting is not held back by labels still to judge.
+    await deliver({ type: 6, data: { zoom: 1, canUndo: false, canRedo: false, unjudged: 2 } });
+    tap('label-submit');
+    await deliver({ type: 1, data: [] });
+    expect(screen.getByTestId('label-position')).toHaveTextContent('3/3');
+    // The next picture's page starts at rest, until it tells otherwise.
+    expect(screen.queryByTestId('label-zoom')).toBeNull();
+    if (kind === EXAMINE) expect(screen.getByTestId('label-unjudged')).toHaveTextContent('待审 0');
+  });
+
+  test.each<[string, () => Promise<void>, { type: number; data?: unknown }]>([
+    ['D switches drawing on', () => pageKey('d'), { type: kind.numbers.startDrawing }],
+    ['+ zooms in', () => pageKey('+', 'shift'), { type: 101 }],
+    ['- zooms out', () => pageKey('-'), { type: 102 }],
+    ['← pans', () => pageKey('ArrowLeft'), { type: 103, data: { dx: 60, dy: 0 } }],
+    ['Tab chooses the next label', () => pageKey('Tab'), { type: 104, data: { pick: 1 } }],
+    ['Shift+Tab the previous one', () => pageKey('Tab', 'shift'), { type: 105, data: { pick: 1 } }],
+    ['Ctrl+Z undoes', () => pageKey('z', 'ctrl'), { type: 106 }],
+    ['Cmd+Shift+Z redoes', () => pageKey('Z', 'meta', 'shift'), { type: 107 }],
+    ['0 restores', () => pageKey('0'), { type: kind.numbers.restore }],
+    ['C chooses circles', () => pageKey('c'), { type: kind.numbers.circle }],
+  ])('a key forwarded by the page: %s', async (_, press, expected) => {
+    await open(kind);
+    await ready();
+    await press();
+    expect(posted().at(-1)).toMatchObject({ data: null, ...expected });
+  });
+
+  test('R when rectangles are drawn already sends nothing; Enter submits only once unlocked', async () => {
+    const { sent } = await open(kind, { routes: { [kind.submit]: new Promise(() => {}) } });
+    await load();
+    const count = web().posted.length;
+    await pageKey('r');
+    await pageKey('Enter');
+    expect(web().posted).toHaveLength(count);
+    await wait(5000);
+    await pageKey('Enter');
+    await pageKey('Enter');
+    expect(types().filter((t) => t === kind.numbers.submit)).toHaveLength(1);
+    await deliver({ type: 1, data: [] });
+    expect(submitted(sent, kind.submit)).toHaveLength(1);
+  });
+
+  test('a label chosen by key shows its lines without the sheet; a tapped one opens the sheet, which takes the keys', async () => {
+    await open(kind);
+    await ready();
+    await chooseByKey();
+    expect(screen.getByTestId('label-lines')).toHaveTextContent('等级:危急类型:导线//备注:');
+    expect(screen.queryByTestId(kind === READ ? 'label-sheet' : 'verdict-sheet')).toBeNull();
+    await deliver({ type: 3, message: '导线//', level: '危急', remark: '' });
+    expect(screen.getByTestId(kind === READ ? 'label-sheet' : 'verdict-sheet')).toBeTruthy();
+    const count = web().posted.length;
+    await pageKey('d');
+    await pageKey('Tab');
+    expect(web().posted).toHaveLength(count);
+  });
+
+  test('keys do nothing while the picker or an alert is open', async () => {
+    await open(kind);
+    await ready();
+    await deliver({ type: 2 });
+    const count = web().posted.length;
+    await pageKey('d');
+    await pageKey('z', 'ctrl');
+    expect(web().posted).toHaveLength(count);
+    tap('picker-close');
+    act(() => void showNotice('提示文字'));
+    const after = web().posted.length;
+    await pageKey('Tab');
+    expect(web().posted).toHaveLength(after);
+    act(() => void dismissTopDialog());
+    await pageKey('Tab');
+    expect(types().at(-1)).toBe(104);
+  });
+
+  test('? opens the help with every key and the level colours; ?, the back key and × close it', async () => {
+    await open(kind);
+    await ready();
+    await pageKey('?', 'shift');
+    const help = screen.getByTestId('label-help');
+    expect(help).toHaveTextContent(/Ctrl\+Z撤销/);
+    expect(help).toHaveTextContent(kind === READ ? /Delete \/ Backspace删除所选标注/ : /1 \/ 2 \/ 3标注正确/);
+    expect(screen.getByTestId('label-help-level-3')).toHaveTextContent('危急');
+    // Keys other than the help's own do nothing under it.
+    const count = web().posted.length;
+    await pageKey('d');
+    expect(web().posted).toHaveLength(count);
+    await pageKey('?', 'shift');
+    expect(screen.queryByTestId('label-help')).toBeNull();
+    tap('label-help-open');
+    act(() => void fakePlatform().backKey.press());
+    expect(screen.queryByTestId('label-help')).toBeNull();
+    expect(screen.getByTestId(`${kind === READ ? 'openLayer' : 'examine'}-screen`)).toBeTruthy();
+    tap('label-help-open');
+    tap('label-help-close');
+    expect(screen.queryByTestId('label-help')).toBeNull();
+  });
+});
+
+test('read screen: Delete and Backspace send the sheet\'s "删除" for the page\'s chosen label', async () => {
+  await open(READ);
+  await ready();
+  await chooseByKey();
+  await pageKey('Backspace');
+  expect(types().at(-1)).toBe(READ_PAGE.deleteLabel);
+  expect(screen.queryByTestId('label-lines')).toBeNull();
+  // Pressed before the page's answer to Tab came back: the page still deletes what it chose.
+  await pageKey('Tab');
+  await pageKey('Delete');
+  expect(types().slice(-2)).toEqual([104, READ_PAGE.deleteLabel]);
+});
+
+test('examine screen: 1, 2 and 3 judge the label chosen by key, as the verdict sheet does', async () => {
+  await open(EXAMINE);
+  await ready();
+  for (const [key, type] of [
+    ['1', EXAMINE_PAGE.correct],
+    ['2', EXAMINE_PAGE.duplicate],
+    ['3', EXAMINE_PAGE.wrong],
+  ] as const) {
+    await chooseByKey();
+    await pageKey(key);
+    expect(types().at(-1)).toBe(type);
+    expect(screen.queryByTestId('label-lines')).toBeNull();
+  }
+});
+
+test("an answer to a key's choice made before a verdict was given does not bring the lines back", async () => {
+  await open(EXAMINE);
+  await ready();
+  // Tab and 1 pressed faster than the page answers the Tab.
+  await pageKey('Tab');
+  await pageKey('1');
+  await chooseByKey(1);
+  expect(screen.queryByTestId('label-lines')).toBeNull();
+  await pageKey('Tab');
+  expect(posted().at(-1)).toMatchObject({ type: 104, data: { pick: 2 } });
+  await chooseByKey(2);
+  expect(screen.getByTestId('label-lines')).toBeTruthy();
 });

@@ -18,11 +18,12 @@ import {
   type PageNumbers,
 } from '../pageMessage';
 import { createPictureFeed, drawingArea } from '../pictureFeed';
+import { silenceConsole } from '../../testing/console';
 
 let logged: unknown[][];
 beforeEach(() => {
   logged = [];
-  jest.spyOn(console, 'log').mockImplementation((...args) => void logged.push(args));
+  silenceConsole('log', (...args) => void logged.push(args));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -73,7 +74,10 @@ describe('texts from a page', () => {
     ['null', 'null'],
     ['a number', '3'],
     ['a list', '[{"type":2}]'],
-    ['an unknown type', '{"type":7,"data":[]}'],
+    ['an unknown type', '{"type":8,"data":[]}'],
+    ['a state without its zoom', '{"type":6,"data":{"canUndo":true}}'],
+    ['a state with a zoom of 0', '{"type":6,"data":{"zoom":0}}'],
+    ['a key without its name', '{"type":7,"data":{"code":"KeyD"}}'],
     ['a draft that is not a list', '{"type":5,"data":{"id":"a"}}'],
     ['a type written as text', '{"type":"2"}'],
     ['no type', '{"data":[]}'],
@@ -95,11 +99,48 @@ describe('texts from a page', () => {
       message: '杆塔/绝缘子/破损',
       level: '严重',
       remark: '<b>x</b>',
+      byKey: false,
+      pick: null,
     });
   });
 
   test('message 3 without texts gives empty texts', () => {
-    expect(readPageMessage('{"type":3}')).toEqual({ type: 3, message: '', level: '', remark: '' });
+    expect(readPageMessage('{"type":3}')).toEqual({
+      type: 3,
+      message: '',
+      level: '',
+      remark: '',
+      byKey: false,
+      pick: null,
+    });
+  });
+
+  test('message 3 says whether the label was chosen by key', () => {
+    expect(readPageMessage('{"type":3,"message":"m","via":"key","pick":4}')).toMatchObject({
+      byKey: true,
+      pick: 4,
+    });
+    expect(readPageMessage('{"type":3,"message":"m","via":"tap"}')).toMatchObject({ byKey: false });
+  });
+
+  test('message 6 gives the page state, flags only when true and a count of at least 0', () => {
+    const read = (data: unknown) => readPageMessage(JSON.stringify({ type: 6, data }));
+    expect(read({ zoom: 2.5, canUndo: true, canRedo: 'yes', unjudged: 2 })).toEqual({
+      type: 6,
+      state: { zoom: 2.5, canUndo: true, canRedo: false, unjudged: 2 },
+    });
+    expect(read({ zoom: 1, unjudged: -3 })).toEqual({
+      type: 6,
+      state: { zoom: 1, canUndo: false, canRedo: false, unjudged: 0 },
+    });
+  });
+
+  test('message 7 gives the key with its modifiers', () => {
+    const data = { key: 'Z', code: 'KeyZ', ctrl: true, shift: true, alt: false, meta: 1 };
+    expect(readPageMessage(JSON.stringify({ type: 7, data }))).toEqual({
+      type: 7,
+      key: { key: 'Z', code: 'KeyZ', ctrl: true, shift: true, alt: false, meta: false },
+    });
   });
 
   test('message 1 hands its data over as it is; message 2 carries nothing', () => {

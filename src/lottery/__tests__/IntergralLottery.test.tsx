@@ -1,25 +1,18 @@
 // The points lottery on a stack above the main shell, with a fake back-end and fake timers.
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { commonScreenOptions } from '../../app/screenOptions';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
+import { renderOnStack } from '../../testing/renderStack';
+import { advance, lit, tapStart } from '../../testing/lotteryWheel';
 import { openDialogs, signIn } from '../../testing/screen';
-import { BusyHost } from '../../widgets/BusyIndicator';
-import { DialogHost } from '../../widgets/DialogHost';
-import { currentDialogs, dismissTopDialog, pressDialogButton, resetDialogs } from '../../widgets/dialogs';
+import { currentDialogs, dismissTopDialog, pressDialogButton } from '../../widgets/dialogs';
 import { StyleSheet } from 'react-native';
 import { contrastRatio } from '../../testing/contrast';
 import { IntergralLottery } from '../IntergralLottery';
+import { silenceConsole } from '../../testing/console';
 
 jest.mock('../../lottery/claim/PrizeDialog', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -73,9 +66,6 @@ const won = (i: number, after: object): { json: unknown } => ({
 const later = (ms: number, answer: { status?: number; json: unknown }): Answer =>
   new Promise((resolve) => setTimeout(() => resolve(answer), ms));
 
-const Stack = createStackNavigator<ParamListBase>();
-const MainScreen = () => <Text testID="main-screen">main</Text>;
-
 function backEnd(activity: Answer | Handler, draws: Answer | Handler = 'network') {
   const { sent } = installFakeTransport({
     '/lottery/getIntegralLottery': activity,
@@ -85,38 +75,13 @@ function backEnd(activity: Answer | Handler, draws: Answer | Handler = 'network'
 }
 
 async function open() {
-  resetDialogs();
   signIn();
-  const ref = createNavigationContainerRef<ParamListBase>();
-  render(
-    <>
-      <BusyHost>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator screenOptions={commonScreenOptions}>
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen
-              name="IntergralLottery"
-              component={IntergralLottery as React.ComponentType<object>}
-              options={{ title: '幸运大转盘' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </BusyHost>
-      <DialogHost />
-    </>,
-  );
+  const ref = renderOnStack([{ name: 'IntergralLottery', component: IntergralLottery, title: '幸运大转盘' }]);
   act(() => ref.navigate('IntergralLottery'));
   await advance(0);
   return ref;
 }
 
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
-const lit = () => [0, 1, 2, 3, 4, 5, 6, 7].filter((c) => screen.queryByTestId(`lottery-cell-${c}-highlight`));
-const tapStart = () => fireEvent.press(screen.getByTestId('lottery-start'));
 const press = (index: number) => act(() => pressDialogButton(currentDialogs().at(-1)!.id, index));
 const hint = () => screen.getByTestId('integral-hint').props.children;
 const noticeLines = () => screen.queryAllByTestId('notice-marquee-line').map((n) => n.props.children);
@@ -124,7 +89,7 @@ const noticeLines = () => screen.queryAllByTestId('notice-marquee-line').map((n)
 let scoreEvents: unknown[];
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   scoreEvents = [];
   AppEventBus.on('updateScore', (p) => scoreEvents.push(p));
 });

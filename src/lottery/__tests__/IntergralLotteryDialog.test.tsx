@@ -1,25 +1,16 @@
 // The points lottery with its real result dialog, drawn as the root view draws it (the window
 // layer over the stack): a physical prize paid for with points is not lost to the back key.
 import 'react-native-gesture-handler/jestSetup';
-import React from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { commonScreenOptions } from '../../app/screenOptions';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
+import { renderOnStack } from '../../testing/renderStack';
+import { advance } from '../../testing/lotteryWheel';
 import { signIn } from '../../testing/screen';
-import { BusyHost } from '../../widgets/BusyIndicator';
-import { DialogHost } from '../../widgets/DialogHost';
-import { currentDialogs, pressDialogButton, resetDialogs } from '../../widgets/dialogs';
-import { WindowLayerHost } from '../../widgets/WindowLayer';
+import { currentDialogs, pressDialogButton } from '../../widgets/dialogs';
 import { IntergralLottery } from '../IntergralLottery';
+import { silenceConsole } from '../../testing/console';
 
 const PRIZES = ['音箱', '50积分', '硬盘', '10积分', '充电宝', '30积分', '保温杯', '5积分'].map((name, i) => ({
   id: 200 + i,
@@ -69,20 +60,10 @@ const ADDRESSES: Answer = {
   },
 };
 
-const Stack = createStackNavigator<ParamListBase>();
-const MainScreen = () => <Text testID="main-screen">main</Text>;
-
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
 const backKey = () => act(() => void fakePlatform().backKey.press());
-const route = (ref: ReturnType<typeof createNavigationContainerRef<ParamListBase>>) =>
-  ref.getCurrentRoute()?.name;
+const route = (ref: ReturnType<typeof renderOnStack>) => ref.getCurrentRoute()?.name;
 
 async function openAndWin() {
-  resetDialogs();
   signIn();
   const { sent } = installFakeTransport({
     '/lottery/getIntegralLottery': ACTIVITY,
@@ -90,31 +71,12 @@ async function openAndWin() {
     '/address/list': ADDRESSES,
     '/user_order/addshipaddress': { json: { code: 20000, data: { msg: '领取成功' } } },
   });
-  const ref = createNavigationContainerRef<ParamListBase>();
-  // The root view's own handler, asked after every screen's: the stack goes back.
-  fakePlatform().backKey.addListener(() => {
-    if (!ref.canGoBack()) return false;
-    ref.goBack();
-    return true;
-  });
-  render(
-    <>
-      <BusyHost>
-        <WindowLayerHost>
-          <NavigationContainer ref={ref}>
-            <Stack.Navigator screenOptions={commonScreenOptions}>
-              <Stack.Screen name="Main" component={MainScreen} />
-              <Stack.Screen
-                name="IntergralLottery"
-                component={IntergralLottery as React.ComponentType<object>}
-                options={{ title: '幸运大转盘' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </WindowLayerHost>
-      </BusyHost>
-      <DialogHost />
-    </>,
+  const ref = renderOnStack(
+    [{ name: 'IntergralLottery', component: IntergralLottery, title: '幸运大转盘' }],
+    {
+      windowLayer: true,
+      backKey: true,
+    },
   );
   act(() => ref.navigate('IntergralLottery'));
   await advance(0);
@@ -125,7 +87,7 @@ async function openAndWin() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   orders = 0;
 });
 afterEach(() => {

@@ -2,23 +2,15 @@
 // and fake timers: the draw, its answers, the run and the back key.
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setTransport } from '../../api/ApiClient';
 import type { LotteryActivity } from '../../api/lotteryApi';
-import { commonScreenOptions } from '../../app/screenOptions';
 import { fakePlatform } from '../../platform/fakes';
 import { installFakeTransport, type Answer } from '../../testing/fakeTransport';
+import { renderOnStack } from '../../testing/renderStack';
+import { advance, lit, tapStart } from '../../testing/lotteryWheel';
 import { openDialogs, signIn } from '../../testing/screen';
-import { BusyHost } from '../../widgets/BusyIndicator';
-import { DialogHost } from '../../widgets/DialogHost';
-import { pressDialogButton, currentDialogs, resetDialogs } from '../../widgets/dialogs';
+import { pressDialogButton, currentDialogs } from '../../widgets/dialogs';
 import { LotteryRegulation } from '../LotteryRegulation';
 import { LuckLottery } from '../LuckLottery';
 
@@ -44,52 +36,20 @@ const LOTTERY: LotteryActivity = {
   scores: null,
 };
 
-const Stack = createStackNavigator<ParamListBase>();
-const MainScreen = () => <Text testID="main-screen">main</Text>;
-
 function open(lottery: LotteryActivity = LOTTERY) {
-  resetDialogs();
   signIn();
-  const ref = createNavigationContainerRef<ParamListBase>();
-  // The app's own handler beneath the screens': the key closes the top screen.
-  fakePlatform().backKey.addListener(() => {
-    if (!ref.canGoBack()) return false;
-    ref.goBack();
-    return true;
-  });
-  render(
-    <>
-      <BusyHost>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator screenOptions={commonScreenOptions}>
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen
-              name="LuckLottery"
-              component={LuckLottery as React.ComponentType<object>}
-              options={{ title: '幸运大转盘' }}
-            />
-            <Stack.Screen
-              name="LotteryRegulation"
-              component={LotteryRegulation as React.ComponentType<object>}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </BusyHost>
-      <DialogHost />
-    </>,
+  const ref = renderOnStack(
+    [
+      { name: 'LuckLottery', component: LuckLottery, title: '幸运大转盘' },
+      { name: 'LotteryRegulation', component: LotteryRegulation },
+    ],
+    { backKey: true },
   );
   act(() => ref.navigate('LuckLottery', { lottery }));
   act(() => jest.advanceTimersByTime(1000));
   return ref;
 }
 
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
-const lit = () => [0, 1, 2, 3, 4, 5, 6, 7].filter((c) => screen.queryByTestId(`lottery-cell-${c}-highlight`));
-const tapStart = () => fireEvent.press(screen.getByTestId('lottery-start'));
 const prize = (i: number) => LOTTERY.prizes[i];
 const won = (i: number, orderId: number | null = 9): Answer => ({
   json: {
@@ -191,12 +151,13 @@ describe('answers that end the visit', () => {
 
 describe('bad answers end the run with the failure alert', () => {
   it.each`
-    case                           | answer
-    ${'no data'}                   | ${{ json: { code: 20000 } }}
-    ${'a prize that is no object'} | ${{ json: { code: 20000, data: { prize: 'x' } } }}
-    ${'an HTML body'}              | ${{ text: '<html>oops</html>' }}
-    ${'status 500'}                | ${{ status: 500, json: { code: 500 } }}
-    ${'no answer within 15 s'}     | ${'silent'}
+    case                            | answer
+    ${'no data'}                    | ${{ json: { code: 20000 } }}
+    ${'a prize that is no object'}  | ${{ json: { code: 20000, data: { prize: 'x' } } }}
+    ${'a prize without id or name'} | ${{ json: { code: 20000, data: { prize: { id: {}, name: [] } } } }}
+    ${'an HTML body'}               | ${{ text: '<html>oops</html>' }}
+    ${'status 500'}                 | ${{ status: 500, json: { code: 500 } }}
+    ${'no answer within 15 s'}      | ${'silent'}
   `('$case', async ({ answer }) => {
     if (answer === 'silent') {
       // A back-end that never answers: only the client's time-out ends the request.

@@ -1,9 +1,9 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import type { LotteryActivity } from '../../api/lotteryApi';
-import type { ScreenProps } from '../../app/routeParams';
 import { LotteryRegulation } from '../LotteryRegulation';
 import { formatDate, manageFigure } from '../regulation';
+import { screenProps } from '../../testing/fakeNavigation';
 
 describe('formatDate, in local time', () => {
   const year = new Date().getFullYear();
@@ -65,11 +65,7 @@ describe('the rules page', () => {
       historyList: [],
       scores: null,
     };
-    render(
-      <LotteryRegulation
-        {...({ route: { params: { lottery } } } as unknown as ScreenProps<'LotteryRegulation'>)}
-      />,
-    );
+    render(<LotteryRegulation {...screenProps('LotteryRegulation', { lottery })} />);
     expect(screen.getAllByTestId('regulation-prize').map((t) => t.props.children)).toEqual([
       '四等奖：充电宝',
       '一等奖：手环',

@@ -18,8 +18,7 @@ import {
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { Id } from '../../api/readers';
-import { UNREADABLE } from '../../api/ApiClient';
-import { getPrize, prizeAddress, type ShippingAddress } from '../../api/mallApi';
+import { getPrize, prizeAddress } from '../../api/mallApi';
 import type { AppNavigation } from '../../app/routeParams';
 import { Session } from '../../core/Session';
 import { useRequest } from '../../core/useRequest';
@@ -28,19 +27,20 @@ import { platform } from '../../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../../widgets/BusyIndicator';
 import { TextField } from '../../widgets/TextField';
 import { WindowLayer } from '../../widgets/WindowLayer';
+import { MODAL_ON_WEB, useFocusScope } from '../../widgets/useFocusScope';
 import { showAlert, showToast } from '../../widgets/dialogs';
 import { colors, opacities } from '../../widgets/theme';
 import {
-  EMPTY_FORM,
-  NEW_ADDRESS,
-  appendAddresses,
-  cityChoice,
-  claimProblem,
-  computeUserAddress,
-  provinceChoice,
-  savedAddressChoice,
-  type ClaimForm,
-} from './claimRules';
+  INITIAL_CLAIM,
+  step,
+  viewOf,
+  type ClaimEffect,
+  type ClaimEvent,
+  type ClaimState,
+  type DialogMode,
+  type PrizeKind,
+  type TextKey,
+} from './claimDialog';
 import { PICKER_HEIGHT, PickerField, PickerLayer, type PickerFieldHandle } from './PickerField';
 import { provinceNames } from './regionTable';
 
@@ -48,34 +48,28 @@ export interface PrizeDialogProps {
   /** The screen's `isModalShow`. */
   visible: boolean;
   /** 0 a points prize, 1 a physical prize that needs a shipping address. */
-  lotteryType: 0 | 1;
+  lotteryType: PrizeKind;
   prizeName: string;
   prizePicture: string;
   /** The drawn prize's order, to which the shipping address is attached. */
   orderId: Id | null;
   /** The screen that shows it: in 'luck' a finished claim leads to `Main`; in 'points' the screen stays. */
-  mode: 'luck' | 'points';
+  mode: DialogMode;
   /** The dialog asks to be closed (the claim button, an accepted claim). The back key is the screen's. */
   onClose(): void;
 }
 
-/** How long after a saved address is chosen the region pickers show it. */
-export const SHOW_SAVED_REGION_MS = 500;
-/** How long after an accepted claim closes the dialog its alert shows. */
-export const CLAIMED_ALERT_MS = 100;
 const FADE_MS = 250;
-
-type ClaimState = ClaimForm & { addressInfo: readonly ShippingAddress[] };
-
-type TextKey = 'consignee' | 'mobile' | 'address';
 
 export function PrizeDialog(props: PrizeDialogProps) {
   const { visible, lotteryType, prizeName, prizePicture, mode } = props;
   const navigation = useNavigation<AppNavigation>();
-  const { state, setState, latest, isOpen } = useScreenState<ClaimState>({ ...EMPTY_FORM, addressInfo: [] });
+  const { state, setState, latest, isOpen } = useScreenState<ClaimState>(INITIAL_CLAIM);
   const busy = useRef<BusyIndicatorHandle>(null);
+  // While the dialog shows, the browser's keyboard focus moves into it and Tab stays inside.
+  const layer = useRef<View>(null);
+  useFocusScope(layer, undefined, visible);
   const request = useRequest(busy);
-  const addressInFlight = useRef(false);
   const pickers = {
     address: useRef<PickerFieldHandle>(null),
     province: useRef<PickerFieldHandle>(null),
@@ -110,102 +104,92 @@ export function PrizeDialog(props: PrizeDialogProps) {
     if (isOpen()) navigation.navigate('Main');
   }, [isOpen, navigation]);
 
-  const requestAddress = async (): Promise<void> => {
-    if (latest().addressInfo.length > 0 || addressInFlight.current) return;
-    addressInFlight.current = true;
-    const outcome = await request(prizeAddress(Session.id));
-    addressInFlight.current = false;
-    const retry = (message: string) =>
-      showAlert({
-        title: '提示',
-        message,
-        buttons: [{ text: '重新获取', onPress: () => void requestAddress() }, { text: '取消' }],
-      });
-    switch (outcome.kind) {
-      case 'ok':
-        if (!outcome.reply) return void retry(UNREADABLE);
-        {
-          const addressInfo = appendAddresses(latest().addressInfo, outcome.reply);
-          setState({ addressInfo, addressOption: computeUserAddress(addressInfo) });
-        }
+  /** Runs an event through the dialog's rules, then their effects in order. */
+  const dispatch = (event: ClaimEvent): void => {
+    const next = step(latest(), event);
+    setState(next.state);
+    for (const effect of next.effects) run(effect);
+  };
+
+  const run = (effect: ClaimEffect): void => {
+    switch (effect.type) {
+      case 'requestAddresses':
+        void request(prizeAddress(Session.id)).then((outcome) =>
+          dispatch({ type: 'addressReplied', outcome }),
+        );
         return;
-      case 'refused':
-        return void retry('获取地址失败，请重新获取');
-      case 'network':
-      case 'server':
-        return void retry(outcome.failure.message);
-      case 'expired':
+      case 'addressRetryAlert':
+        showAlert({
+          title: '提示',
+          message: effect.text,
+          buttons: [
+            { text: '重新获取', onPress: () => dispatch({ type: 'addressPickerOpened' }) },
+            { text: '取消' },
+          ],
+        });
+        return;
+      case 'cancelRegion':
+        cancelRegionTimer();
+        return;
+      case 'showRegion':
+        regionTimer.current = setTimeout(() => {
+          regionTimer.current = null;
+          pickers.city.current?.show(effect.show.city);
+          pickers.province.current?.show(effect.show.province);
+        }, effect.afterMs);
+        return;
+      case 'clearPickers':
+        pickers.address.current?.show(-1);
+        pickers.province.current?.show(-1);
+        pickers.city.current?.show(-1);
+        return;
+      case 'toast':
+        showToast(effect.text, { light: true });
+        return;
+      case 'sendClaim': {
+        const { form } = effect;
+        void request(
+          getPrize(
+            current.current.orderId,
+            form.consignee,
+            form.selectProvince,
+            form.selectCity,
+            form.address,
+            form.mobile,
+          ),
+        ).then((outcome) => dispatch({ type: 'claimReplied', outcome, mode: current.current.mode }));
+        return;
+      }
+      case 'close':
+        current.current.onClose();
+        return;
+      case 'toMain':
+        toMain();
+        return;
+      case 'claimedAlert':
+        setTimeout(
+          () =>
+            showAlert({
+              title: '提示',
+              message: effect.text,
+              buttons: [{ text: '确定', onPress: effect.toMain ? toMain : undefined }],
+              cancelable: false,
+            }),
+          effect.afterMs,
+        );
+        return;
+      case 'claimAgainAlert':
+        showAlert({
+          title: '提示',
+          message: effect.text,
+          buttons: [{ text: '确定', onPress: () => dispatch({ type: 'claimAgain' }) }, { text: '取消' }],
+        });
         return;
     }
   };
 
-  const selectSaved = (position: number) => {
-    const entry = latest().addressInfo[position];
-    if (!entry) return;
-    const { change, show } = savedAddressChoice(entry);
-    setState(change);
-    cancelRegionTimer();
-    if (!show) return;
-    regionTimer.current = setTimeout(() => {
-      regionTimer.current = null;
-      pickers.city.current?.show(show.city);
-      pickers.province.current?.show(show.province);
-    }, SHOW_SAVED_REGION_MS);
-  };
-
-  const addNewAddress = () => {
-    cancelRegionTimer();
-    setState(NEW_ADDRESS);
-    pickers.address.current?.show(-1);
-    pickers.province.current?.show(-1);
-    pickers.city.current?.show(-1);
-  };
-
-  const claim = async (): Promise<void> => {
-    const form = latest();
-    const problem = claimProblem(form);
-    if (problem) return void showToast(problem, { light: true });
-    const outcome = await request(
-      getPrize(
-        current.current.orderId,
-        form.consignee,
-        form.selectProvince,
-        form.selectCity,
-        form.address,
-        form.mobile,
-      ),
-    );
-    if (outcome.kind === 'expired') return;
-    if (outcome.kind === 'ok' && outcome.reply) {
-      const { msg } = outcome.reply;
-      const luck = current.current.mode === 'luck';
-      current.current.onClose();
-      setTimeout(
-        () =>
-          showAlert({
-            title: '提示',
-            message: msg,
-            buttons: [{ text: '确定', onPress: luck ? toMain : undefined }],
-            cancelable: false,
-          }),
-        CLAIMED_ALERT_MS,
-      );
-      return;
-    }
-    const again = [{ text: '确定', onPress: () => void claim() }, { text: '取消' }];
-    if (outcome.kind === 'refused' && outcome.reply) {
-      showAlert({ title: '提示', message: outcome.reply.msg, buttons: again });
-      return;
-    }
-    showAlert({ title: '提示', message: '领取失败，请重新领取', buttons: again });
-  };
-
-  const closePointsPrize = () => {
-    props.onClose();
-    if (mode === 'luck') toMain();
-  };
-
-  const handleChange = (text: string, key: TextKey) => setState({ [key]: text } as Partial<ClaimState>);
+  /** A saved address is shown read only, in grey. */
+  const fieldColor = state.isEditable ? claimColors.editable : claimColors.readOnly;
 
   const textField = (key: TextKey, placeholder: string, extra: TextInputProps = {}) => (
     <TextField
@@ -214,13 +198,11 @@ export function PrizeDialog(props: PrizeDialogProps) {
       placeholder={placeholder}
       placeholderTextColor={claimColors.placeholder}
       editable={state.isEditable}
-      onChangeText={(text) => handleChange(text, key)}
-      style={[styles.input, { color: state.isEditable ? claimColors.editable : claimColors.readOnly }]}
+      onChangeText={(text) => dispatch({ type: 'typed', key, text })}
+      style={[styles.input, { color: fieldColor }]}
       {...extra}
     />
   );
-
-  const regionColor = state.isEditable ? claimColors.editable : claimColors.readOnly;
 
   const physical = (
     <View testID="claim-form">
@@ -251,11 +233,16 @@ export function PrizeDialog(props: PrizeDialogProps) {
           listWidth={150}
           textColor={claimColors.editable}
           placeholderColor={claimColors.placeholder}
-          onWillOpen={() => void requestAddress()}
-          onSelect={selectSaved}
+          onWillOpen={() => dispatch({ type: 'addressPickerOpened' })}
+          onSelect={(position) => dispatch({ type: 'savedChosen', position })}
           style={styles.grow}
         />
-        <Pressable testID="claim-new-address" accessibilityRole="button" onPress={addNewAddress} hitSlop={6}>
+        <Pressable
+          testID="claim-new-address"
+          accessibilityRole="button"
+          onPress={() => dispatch({ type: 'newAddress' })}
+          hitSlop={6}
+        >
           <Text style={styles.newAddress}>新增地址</Text>
         </Pressable>
       </FormRow>
@@ -271,9 +258,9 @@ export function PrizeDialog(props: PrizeDialogProps) {
           placeholder="请选择省份"
           listWidth={100}
           disabled={!state.isEditable}
-          textColor={regionColor}
+          textColor={fieldColor}
           placeholderColor={claimColors.placeholder}
-          onSelect={(position, text) => setState(provinceChoice(position, text))}
+          onSelect={(position, text) => dispatch({ type: 'provinceChosen', position, text })}
           style={styles.grow}
         />
         <PickerField
@@ -283,9 +270,9 @@ export function PrizeDialog(props: PrizeDialogProps) {
           placeholder="请选择市"
           listWidth={100}
           disabled={!state.isEditable}
-          textColor={regionColor}
+          textColor={fieldColor}
           placeholderColor={claimColors.placeholder}
-          onSelect={(_position, text) => setState(cityChoice(text))}
+          onSelect={(_position, text) => dispatch({ type: 'cityChosen', text })}
           style={[styles.grow, styles.besides]}
         />
       </FormRow>
@@ -294,11 +281,7 @@ export function PrizeDialog(props: PrizeDialogProps) {
           multiline: true,
           submitBehavior: 'blurAndSubmit',
           returnKeyType: 'done',
-          style: [
-            styles.input,
-            styles.detail,
-            { color: state.isEditable ? claimColors.editable : claimColors.readOnly },
-          ],
+          style: [styles.input, styles.detail, { color: fieldColor }],
         })}
       </FormRow>
     </View>
@@ -318,9 +301,13 @@ export function PrizeDialog(props: PrizeDialogProps) {
   return (
     <WindowLayer>
       <View
+        ref={layer}
         style={[styles.overlay, !visible && styles.hidden]}
         pointerEvents={visible ? 'auto' : 'none'}
         testID="prize-dialog"
+        role="dialog"
+        {...(visible ? MODAL_ON_WEB : {})}
+        aria-label="恭喜您中奖了"
       >
         <Animated.View style={[styles.scrim, { opacity: fade }]}>
           <PickerLayer style={styles.layer} closed={!visible}>
@@ -330,12 +317,12 @@ export function PrizeDialog(props: PrizeDialogProps) {
               resizeMode="stretch"
             >
               <View style={styles.content}>
-                {lotteryType === 0 ? points : physical}
+                {viewOf(lotteryType) === 'points' ? points : physical}
                 <Pressable
                   testID="prize-claim"
                   accessibilityRole="button"
                   accessibilityLabel="领取"
-                  onPress={lotteryType === 0 ? closePointsPrize : () => void claim()}
+                  onPress={() => dispatch({ type: 'claimPressed', kind: lotteryType, mode })}
                   style={({ pressed }) => [styles.claimButton, pressed && styles.pressed]}
                 >
                   <Image

@@ -4,11 +4,12 @@ import { createKeychainCredentials, type KeychainApi } from '../credentials/andr
 import { androidHost } from '../host/android';
 import { createAsyncStorageKeyValue, type AsyncStorageApi } from '../keyValue/asyncStorage';
 import type { CredentialName } from '../types';
+import { silenceConsole } from '../../testing/console';
 
 jest.mock('react-native-keychain', () => ({}));
 
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
 });
 afterEach(() => {
   jest.restoreAllMocks();

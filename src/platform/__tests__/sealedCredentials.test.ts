@@ -8,6 +8,7 @@ import {
   type SealingKeyHolder,
 } from '../credentials/sealed';
 import type { CredentialName } from '../types';
+import { silenceConsole } from '../../testing/console';
 
 function memoryTexts(): SealedTextStorage & { values: Map<string, string> } {
   const values = new Map<string, string>();
@@ -93,7 +94,7 @@ test('entries are removed one by one and missing ones read null', async () => {
 
 describe('a text that does not open reads null without throwing', () => {
   beforeEach(() => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    silenceConsole('warn');
   });
   afterEach(() => {
     jest.restoreAllMocks();
@@ -130,7 +131,7 @@ describe('a text that does not open reads null without throwing', () => {
 });
 
 test('broken storage never throws, never logs a value, and works again once it recovers', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const warn = silenceConsole('warn');
   try {
     const texts = memoryTexts();
     let keysWork = false;

@@ -53,6 +53,12 @@ function wrap(db: DB): SqlDatabase {
         }),
       );
     },
+    close() {
+      // After the transactions already asked for, as the other engines do.
+      return queue(async () => {
+        db.close();
+      });
+    },
   };
 }
 

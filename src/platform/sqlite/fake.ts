@@ -1,9 +1,10 @@
 // The SQLite facility of the tests: the Node adapter (a real engine) over one in-memory
 // database that every open shares until the next reset, as the phone shares its one file. A
 // test can instead point it at a file (an older build's database, a restart on the same file),
-// make the next open fail, and read the statements that ran.
+// make the next open fail, make the next statements fail as a failing device does, and read the
+// statements that ran.
 import { openNodeDatabase, type ExecutedStatement, type NodeSqlDatabase } from './node';
-import type { SqliteFacility, SqliteOpenOptions, SqlRow, SqlValue } from './types';
+import type { SqlDatabase, SqliteFacility, SqliteOpenOptions, SqlRow, SqlValue } from './types';
 
 export type { ExecutedStatement } from './node';
 
@@ -15,6 +16,14 @@ export interface FakeSqlite extends SqliteFacility {
   useFile(file: string | null): void;
   /** The next open rejects with an error of this message; later ones succeed again. */
   failNextOpen(message?: string): void;
+  /**
+   * The next `count` statements (of transactions and batches, on every connection) fail with
+   * the engine's error for `code` instead of running, as on a device whose storage fails: by
+   * default SQLITE_IOERR_WRITE, "disk I/O error". They are recorded in `statements` all the same.
+   */
+  failNextStatements(count: number, code?: string, message?: string): void;
+  /** How many of the statements failNextStatements asked for have not failed yet. */
+  readonly failuresLeft: number;
   /** The options of every open call since the last reset, oldest first. */
   readonly opens: readonly SqliteOpenOptions[];
   /** Every statement run through a transaction since the last reset or clear, oldest first. */
@@ -36,9 +45,34 @@ export function createFakeSqlite(): FakeSqlite {
   const connections: NodeSqlDatabase[] = [];
   const opens: SqliteOpenOptions[] = [];
   const statements: ExecutedStatement[] = [];
-  const recording = { onStatement: (statement: ExecutedStatement) => void statements.push(statement) };
+  let failing = { count: 0, code: '', message: '' };
+  const recording = {
+    onStatement: (statement: ExecutedStatement) => void statements.push(statement),
+    fault: () => {
+      if (failing.count === 0) return null;
+      failing.count -= 1;
+      return Object.assign(new Error(failing.message), { name: 'SqliteError', code: failing.code });
+    },
+  };
 
   const sharedMemory = () => (memory ??= openNodeDatabase(':memory:', recording));
+
+  /**
+   * A connection of its own to the shared in-memory database: closing it leaves the database
+   * (and every other connection) as it is, as closing one connection to a file does.
+   */
+  const connectionToMemory = (): SqlDatabase => {
+    const shared = sharedMemory();
+    let open = true;
+    const closed = () => Promise.reject(new Error('The database connection is not open'));
+    return {
+      transaction: (work) => (open ? shared.transaction(work) : closed()),
+      batch: (list) => (open ? shared.batch(list) : closed()),
+      async close() {
+        open = false;
+      },
+    };
+  };
 
   return {
     async open(options) {
@@ -48,7 +82,7 @@ export function createFakeSqlite(): FakeSqlite {
         failure = null;
         throw new Error(message);
       }
-      if (file === null) return sharedMemory();
+      if (file === null) return connectionToMemory();
       const connection = openNodeDatabase(file, recording);
       connections.push(connection);
       return connection;
@@ -58,6 +92,12 @@ export function createFakeSqlite(): FakeSqlite {
     },
     failNextOpen(message = 'unable to open database file') {
       failure = message;
+    },
+    failNextStatements(count, code = 'SQLITE_IOERR_WRITE', message = 'disk I/O error') {
+      failing = { count, code, message };
+    },
+    get failuresLeft() {
+      return failing.count;
     },
     get opens() {
       return opens;
@@ -74,7 +114,7 @@ export function createFakeSqlite(): FakeSqlite {
       try {
         return connection.peek(sql, params);
       } finally {
-        connection.close();
+        connection.closeNow();
       }
     },
     reset() {
@@ -83,7 +123,8 @@ export function createFakeSqlite(): FakeSqlite {
       memory = null;
       file = null;
       failure = null;
-      connections.splice(0).forEach((connection) => connection.close());
+      failing = { count: 0, code: '', message: '' };
+      connections.splice(0).forEach((connection) => connection.closeNow());
       opens.length = 0;
       statements.length = 0;
     },

@@ -27,12 +27,19 @@ export interface NodeSqlDatabase extends SqlDatabase {
    * transaction is waiting between two of its statements): for tests and tools to look inside.
    */
   peek(sql: string, params?: SqlValue[]): SqlRow[];
-  close(): void;
+  /** Closes the connection at once, whatever is queued (tests and tools). */
+  closeNow(): void;
 }
 
 export interface NodeDatabaseOptions {
   /** Sees every statement run through a transaction, just before it runs. */
   onStatement?(statement: ExecutedStatement): void;
+  /**
+   * Asked before each statement of a transaction or batch runs (after onStatement): an error
+   * returned here is what the statement fails with instead of running, as the engine's own
+   * error would be (tests of a failing device).
+   */
+  fault?(statement: ExecutedStatement): Error | null;
 }
 
 // better-sqlite3 binds every JavaScript number as a REAL, so 1920 would be stored in a text
@@ -61,6 +68,15 @@ export function openNodeDatabase(file: string, options: NodeDatabaseOptions = {}
   const engine = new Database(file);
   const queue = createSerialQueue();
 
+  const closed = () => new Error('The database connection is not open');
+
+  /** onStatement, then the injected fault if there is one. */
+  const before = (statement: ExecutedStatement) => {
+    options.onStatement?.(statement);
+    const fault = options.fault?.(statement);
+    if (fault) throw fault;
+  };
+
   const run = (sql: string, params: SqlValue[]): SqlRow[] => {
     try {
       const statement = engine.prepare(sql);
@@ -77,12 +93,13 @@ export function openNodeDatabase(file: string, options: NodeDatabaseOptions = {}
     file,
     transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
       return queue(async () => {
+        if (!engine.open) throw closed();
         engine.exec('BEGIN');
         let ended = false;
         const tx: SqlTransaction = {
           async execute(sql, params = []) {
             if (ended) throw new Error('the transaction has already ended');
-            options.onStatement?.({ sql, params: [...params] });
+            before({ sql, params: [...params] });
             return run(sql, params);
           },
         };
@@ -100,13 +117,14 @@ export function openNodeDatabase(file: string, options: NodeDatabaseOptions = {}
     },
     batch(statements) {
       return queue(async () => {
+        if (!engine.open) throw closed();
         engine.exec('BEGIN');
         try {
           // Each distinct statement is prepared once for the whole batch.
           const prepared = new Map<string, Database.Statement>();
           for (const [index, { sql, params }] of statements.entries()) {
-            options.onStatement?.({ sql, params: [...params] });
             try {
+              before({ sql, params: [...params] });
               let statement = prepared.get(sql);
               if (!statement) {
                 statement = engine.prepare(sql);
@@ -114,7 +132,8 @@ export function openNodeDatabase(file: string, options: NodeDatabaseOptions = {}
               }
               statement.run(params.map(bindable));
             } catch (error) {
-              throw new SqlStatementError(index, plainError(error).message);
+              const plain = plainError(error) as Error & { code?: string | number };
+              throw new SqlStatementError(index, plain.message, plain.code);
             }
           }
           engine.exec('COMMIT');
@@ -126,6 +145,11 @@ export function openNodeDatabase(file: string, options: NodeDatabaseOptions = {}
     },
     peek: (sql, params = []) => run(sql, params),
     close() {
+      return queue(async () => {
+        if (engine.open) engine.close();
+      });
+    },
+    closeNow() {
       if (engine.open) engine.close();
     },
   };

@@ -2,14 +2,25 @@
 // request carries an id that its reply repeats. Statements of a transaction go one message at
 // a time as the transaction asks for them: the worker begins the transaction at the first
 // statement of a new transaction number and ends it at the "end" message. A batch is one
-// message: the worker runs all of its statements in a transaction of their own.
+// message: the worker runs all of its statements in a transaction of their own. "close" closes a
+// database and takes the pool's access handles anew. "fault" exists in the test build only
+// (handleFaults.web.ts).
 import type { SqlRow, SqlStatement, SqlValue } from './types';
 
 export type WorkerCall =
   | { kind: 'open'; file: string }
   | { kind: 'execute'; file: string; tx: number; sql: string; params: SqlValue[] }
   | { kind: 'end'; file: string; tx: number; commit: boolean }
-  | { kind: 'batch'; file: string; statements: PackedStatements };
+  | { kind: 'batch'; file: string; statements: PackedStatements }
+  | { kind: 'close'; file: string }
+  | { kind: 'fault'; fault: HandleFault };
+
+/**
+ * What the test build's worker can do to the pool's OPFS access handles: close them under the
+ * engine, as when the browser takes them back ("lose"), and also keep them taken, so that the
+ * worker cannot take them again while it lives ("lose-and-hold").
+ */
+export type HandleFault = 'lose' | 'lose-and-hold';
 
 /**
  * The statements of a batch, each distinct text once: statement i is sql[use[i]] with
@@ -50,6 +61,8 @@ export interface WorkerFailure {
   inOtherTab: boolean;
   /** The place in its batch of the statement that failed (batches only). */
   statement?: number;
+  /** The engine's result code, by name ("SQLITE_IOERR_WRITE"), when it gave one. */
+  code?: string;
 }
 
 export type WorkerReply =

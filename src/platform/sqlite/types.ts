@@ -19,15 +19,41 @@ export interface SqlStatement {
   params: SqlValue[];
 }
 
-/** A batch failed at one of its statements: `index` is its place in the batch. */
+/**
+ * A batch failed at one of its statements: `index` is its place in the batch; `code`, when the
+ * engine gave one, is its result code (a name such as "SQLITE_IOERR_WRITE", or a number).
+ */
 export class SqlStatementError extends Error {
   constructor(
     readonly index: number,
     message: string,
+    readonly code?: string | number,
   ) {
     super(message);
     this.name = 'SqlStatementError';
   }
+}
+
+// SQLite's primary result codes of a failing device rather than a failing statement.
+const SQLITE_IOERR = 10;
+const SQLITE_CANTOPEN = 14;
+/** What the browser throws when an access handle of the Origin Private File System is lost or held. */
+const HANDLE_ERRORS = new Set(['NoModificationAllowedError', 'InvalidStateError']);
+const DEVICE_MESSAGE = /SQLITE_(IOERR|CANTOPEN)|disk I\/O error|unable to open database file/;
+
+/**
+ * Whether `error` says that the storage under the database failed (SQLite's SQLITE_IOERR
+ * family, SQLITE_CANTOPEN, or a lost or held OPFS access handle) rather than the statement:
+ * the kind of failure that closing and opening the database again may mend. A damaged file
+ * (SQLITE_CORRUPT) is not one; neither is a statement's own error.
+ */
+export function isDeviceFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, name, message } = error as { code?: unknown; name?: unknown; message?: unknown };
+  if (typeof code === 'number') return [SQLITE_IOERR, SQLITE_CANTOPEN].includes(code & 0xff);
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) return DEVICE_MESSAGE.test(code);
+  if (typeof name === 'string' && HANDLE_ERRORS.has(name)) return true;
+  return typeof message === 'string' && DEVICE_MESSAGE.test(message);
 }
 
 export interface SqlDatabase {
@@ -46,6 +72,13 @@ export interface SqlDatabase {
    * behind a message channel hands the whole batch over in one message.
    */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Closes the connection, after the transactions already requested; statements given to it
+   * afterwards fail. Opening the database again gives a new connection to the same file.
+   * Resolves when the engine has let go of the file; rejects when it could not (the
+   * connection counts as closed all the same).
+   */
+  close(): Promise<void>;
 }
 
 /** What the app hands to the open call. Engines that have no use for a field ignore it. */

@@ -10,6 +10,7 @@
 // (the other tab has to be closed and this one reloaded).
 import {
   packStatements,
+  type HandleFault,
   type WorkerCall,
   type WorkerFailure,
   type WorkerReply,
@@ -41,10 +42,11 @@ export function onDatabaseInOtherTab(listener: () => void): () => void {
 
 function toError(failure: WorkerFailure): Error {
   if (failure.inOtherTab) return new DatabaseInOtherTabError(failure.message);
-  if (failure.statement !== undefined) return new SqlStatementError(failure.statement, failure.message);
+  if (failure.statement !== undefined)
+    return new SqlStatementError(failure.statement, failure.message, failure.code);
   const error = new Error(failure.message);
   error.name = failure.name;
-  return error;
+  return failure.code === undefined ? error : Object.assign(error, { code: failure.code });
 }
 
 interface Waiting {
@@ -94,11 +96,15 @@ function send(call: WorkerCall): Promise<SqlRow[]> {
   });
 }
 
+const notOpen = () => new Error('The database connection is not open');
+
 function databaseIn(file: string): SqlDatabase {
   const queue = createSerialQueue();
+  let closed = false;
   return {
     transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
       return queue(async () => {
+        if (closed) throw notOpen();
         const tx = nextTransaction++;
         let ended = false;
         const handle: SqlTransaction = {
@@ -122,10 +128,34 @@ function databaseIn(file: string): SqlDatabase {
     },
     batch(statements) {
       return queue(async () => {
+        if (closed) throw notOpen();
         await send({ kind: 'batch', file, statements: packStatements(statements) });
       });
     },
+    close() {
+      return queue(async () => {
+        if (closed) return;
+        closed = true;
+        opening.delete(file);
+        try {
+          await send({ kind: 'close', file });
+        } catch (error) {
+          // A worker that cannot take its own files back is of no further use: the next open
+          // starts a fresh one, with a fresh engine.
+          stopWorker(error instanceof Error ? error : new Error(String(error)));
+          throw error;
+        }
+      });
+    },
   };
+}
+
+/**
+ * Test build only (web/testHook.ts): does that to the database worker's access handles. The
+ * production build never calls it, and its worker has no such message.
+ */
+export function injectHandleFault(fault: HandleFault): Promise<void> {
+  return send({ kind: 'fault', fault }).then(() => undefined);
 }
 
 async function openFile(file: string): Promise<SqlDatabase> {

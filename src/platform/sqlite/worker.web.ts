@@ -6,10 +6,20 @@
 // The pool's files can be held by one worker of the site at a time. A Web Lock names that
 // holder: a tab that cannot get the lock within LOCK_WAIT_MS is told that the database is in
 // another tab. The wait covers a reload, where the old page's worker may still be letting go.
+//
+// The pool's files are reached through OPFS sync access handles that the pool takes when it is
+// installed. When they fail (the browser took them back, a write failed), statements fail with
+// SQLITE_IOERR or the handle's own error; "close" then closes the database and takes every
+// handle of the pool anew, and the next statement opens the database again.
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
 import { HeldBindings } from './bindings';
+import { handleFault, watchAccessHandles } from './handleFaults.web';
 import type { SqlRow, SqlValue } from './types';
+
+// The test build can make the pool's handles fail under the engine (handleFaults.web.ts); the
+// production build has no such door.
+if (__WEB_TEST_BUILD__ === true) watchAccessHandles();
 
 const POOL_LOCK = 'teat.sqlite.opfs-sahpool';
 const LOCK_WAIT_MS = 3000;
@@ -122,7 +132,7 @@ function run(db: Database, sql: string, params: unknown[]): SqlRow[] {
 class BatchStatementError extends Error {
   constructor(
     readonly statement: number,
-    cause: unknown,
+    readonly cause: unknown,
   ) {
     super(failure(cause).message);
     this.name = failure(cause).name;
@@ -213,11 +223,17 @@ function bindAndStep(
       const [text, length] = texts.put(value);
       rc = c.sqlite3_bind_text(pointer, i + 1, text, length, sqlite3.capi.SQLITE_STATIC);
     }
-    if (rc !== 0) throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!));
+    if (rc !== 0) throw engineError(sqlite3, db);
   }
   const rc = c.sqlite3_step(pointer);
   c.sqlite3_reset(pointer);
-  if (rc !== SQLITE_DONE) throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!));
+  if (rc !== SQLITE_DONE) throw engineError(sqlite3, db);
+}
+
+/** The connection's last error, with its extended result code as sqlite-wasm's errors carry it. */
+function engineError(sqlite3: Sqlite3Static, db: Database): Error {
+  const error = new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!));
+  return Object.assign(error, { resultCode: sqlite3.wasm.exports.sqlite3_extended_errcode(db.pointer!) });
 }
 
 /** Runs writing statements in one transaction, each distinct statement prepared once. */
@@ -297,7 +313,35 @@ async function handle(call: WorkerCall): Promise<SqlRow[]> {
       runBatch(db, call);
       return [];
     }
+    case 'close':
+      await closeDatabase(call.file);
+      return [];
+    case 'fault':
+      if (__WEB_TEST_BUILD__ !== true) throw new Error('no such call');
+      await handleFault(call.fault);
+      return [];
   }
+}
+
+/**
+ * Closes the database in `file` (its changes not committed are lost, as in a crash: the
+ * journal undoes them at the next open) and, once no database of the pool is open, takes
+ * every access handle of the pool anew: the handles may be what failed. Rejects when they
+ * cannot be taken; the pool is then unusable in this worker.
+ */
+async function closeDatabase(file: string): Promise<void> {
+  const db = databases.get(file);
+  databases.delete(file);
+  if (current?.file === file) current = null;
+  try {
+    db?.close();
+  } catch {
+    // Its files may be the ones that failed; the connection is gone all the same.
+  }
+  if (!pool || databases.size > 0) return;
+  const util = await pool;
+  util.pauseVfs();
+  await util.unpauseVfs();
 }
 
 function rollbackQuietly(db: Database): void {
@@ -308,16 +352,26 @@ function rollbackQuietly(db: Database): void {
   }
 }
 
+/** The name of an engine's result code carried by `error` (sqlite-wasm's `resultCode`), if any. */
+function codeOf(error: unknown): string | undefined {
+  const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof resultCode !== 'number' || !engine) return undefined;
+  return engine.capi.sqlite3_js_rc_str(resultCode) ?? String(resultCode);
+}
+
 function failure(error: unknown): WorkerFailure {
   const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as {
     name?: unknown;
     message?: unknown;
   };
+  const cause = error instanceof BatchStatementError ? error.cause : error;
+  const code = codeOf(cause);
   return {
     name: typeof name === 'string' ? name : 'Error',
     message: typeof message === 'string' ? message : String(error),
     inOtherTab: error instanceof InOtherTabError,
     ...(error instanceof BatchStatementError ? { statement: error.statement } : {}),
+    ...(code !== undefined ? { code } : {}),
   };
 }
 

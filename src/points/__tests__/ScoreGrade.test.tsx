@@ -2,7 +2,6 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScoreGrade } from '../ScoreGrade';
 import { periodDates, type GradeTab } from '../rankingRules';
-import type { ScreenProps } from '../../app/routeParams';
 import { resetTransport } from '../../api/ApiClient';
 import { fakePlatform } from '../../platform/fakes';
 import { renderSignedIn } from '../../testing/screen';
@@ -12,6 +11,8 @@ import {
   type Handler,
   type SentRequest,
 } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
+import { screenProps } from '../../testing/fakeNavigation';
 
 const entry = (n: number, total: number | string) => ({
   full_name: `用户${n}`,
@@ -31,7 +32,7 @@ function heldReplies() {
 }
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   fakePlatform().keyValue.entries.set('hint_grade', 'false');
 });
 afterEach(() => {
@@ -46,14 +47,10 @@ function backEnd(answer: Answer | Handler = ranking(30, 20, 10, 5)) {
 }
 
 async function renderGrade() {
-  const goBack = jest.fn();
-  const props = {
-    navigation: { goBack },
-    route: { key: 'g', name: 'ScoreGrade' },
-  } as unknown as ScreenProps<'ScoreGrade'>;
+  const props = screenProps('ScoreGrade');
   const view = renderSignedIn(<ScoreGrade {...props} />);
   await act(async () => {});
-  return { goBack, ...view };
+  return { goBack: props.navigation.goBack, ...view };
 }
 
 const tap = async (tab: GradeTab) => {

@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { UserCentre } from '../UserCentre';
-import type { RootStackParamList } from '../../app/routeParams';
 import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import * as dialogs from '../../widgets/dialogs';
 import { renderSignedIn, signIn } from '../../testing/screen';
 import { LOGGED_IN, renderApp } from '../../testing/renderApp';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 const COUNTERS = {
   readNum: 55,
@@ -42,7 +42,7 @@ function held() {
 
 let forum: jest.Mock;
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   signIn();
   forum = jest.fn();
   AppEventBus.on('updateForum', forum);
@@ -64,8 +64,8 @@ function backEnd(routes: Record<string, Answer | Handler> = {}) {
 }
 
 async function renderCentre() {
-  const navigate = jest.fn();
-  const navigation = { navigate } as unknown as StackNavigationProp<RootStackParamList>;
+  const navigation = fakeNavigation();
+  const { navigate } = navigation;
   const view = renderSignedIn(<UserCentre navigation={navigation} />);
   await act(async () => {});
   return { navigate, ...view };

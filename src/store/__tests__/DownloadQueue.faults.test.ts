@@ -16,6 +16,7 @@ import { fakePlatform } from '../../platform/fakes';
 import { DownloadQueue } from '../DownloadQueue';
 import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
+import { silenceConsole } from '../../testing/console';
 
 /** The back-end's root, which is its image root too. */
 const imageRoot = { value: 'http://127.0.0.1:1/' };
@@ -114,7 +115,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole();
   DownloadQueue.resetForTests();
   SQLiteStorage.resetForTests();
 });

@@ -16,6 +16,7 @@ import { deleteNativeFile } from '../pictureFiles';
 import type { PictureRecord } from '../../core/PictureRecord';
 import { SQLiteStorage } from '../SQLiteStorage';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
+import { silenceConsole } from '../../testing/console';
 
 const TASK = 7;
 const READ = 1;
@@ -126,7 +127,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = silenceConsole();
   DownloadQueue.resetForTests();
   SQLiteStorage.resetForTests();
   server.requests.length = 0;
@@ -137,18 +138,18 @@ beforeEach(() => {
   events = [];
   const table = storage();
   const select = table.selectDownData.bind(table);
-  jest.spyOn(table, 'selectDownData').mockImplementation((callback) => {
+  jest.spyOn(table, 'selectDownData').mockImplementation((callback, failed) => {
     const refill: Refill = { at: Date.now(), found: null };
     refills.push(refill);
     select((found) => {
       refill.found = found.raw().map((row) => Number(row.pictureId));
       callback(found);
-    });
+    }, failed);
   });
   const update = table.updateType.bind(table);
-  jest.spyOn(table, 'updateType').mockImplementation((pictureId, filePath, type, annType, counted) => {
+  jest.spyOn(table, 'updateType').mockImplementation((pictureId, filePath, type, annType, ...outcomes) => {
     updates.push({ pictureId, filePath, type, annType, at: Date.now() });
-    update(pictureId, filePath, type, annType, counted);
+    update(pictureId, filePath, type, annType, ...outcomes);
   });
   AppEventBus.on('downReadStatus', (record) => events.push({ name: 'downReadStatus', record }));
   AppEventBus.on('downExStatus', (record) => events.push({ name: 'downExStatus', record }));
@@ -606,5 +607,128 @@ describe('triggers while the table is being read', () => {
     expect(files().maxActive).toBe(1);
     expect(refills.map((r) => r.found)).toEqual([[11, 12, 13], []]);
     expect((await rows()).map((r) => r.type)).toEqual([1, 1, 1]);
+  });
+});
+
+describe('a picture table that fails', () => {
+  const sqlite = () => fakePlatform().sqlite;
+  let told: number;
+  beforeEach(() => {
+    told = 0;
+    AppEventBus.on('storageFailed', () => (told += 1));
+  });
+  afterEach(() => AppEventBus.removeAll('storageFailed'));
+
+  test('and cannot be opened again: told once, the queue stops asking, and the next trigger goes on', async () => {
+    await insert([11, 12, 13]);
+    const queue = startQueue('wifi');
+    await runUntil('the first refill', () => refills[0]?.found !== null && refills.length === 1);
+    // The update of 11's outcome fails, and so does the open after it.
+    sqlite().failNextStatements(1);
+    sqlite().failNextOpen();
+    await runUntil('the table to fail', () => told === 1);
+    await runUntil('the file of 11 to be deleted', () => files().names().length === 0);
+
+    sqlite().clearStatements();
+    await runFor(10_000);
+    expect(sqlite().statements).toEqual([]);
+    expect([transferred(), refills.length, queue.running, queue.pendingList]).toEqual([[11], 1, false, []]);
+    expect(events).toEqual([]);
+
+    queue.detectionDownStatus();
+    await untilIdle(queue);
+    expect(told).toBe(1);
+    expect(transferred()).toEqual([11, 11, 12, 13]);
+    const stored = await rows();
+    expect(stored.map((r) => [r.pictureId, r.type])).toEqual([
+      [11, 1],
+      [12, 1],
+      [13, 1],
+    ]);
+    expect(files().names()).toEqual(stored.map((r) => r.filePath).sort());
+    expect(events.map((e) => e.record.pictureId)).toEqual([11, 12, 13]);
+  });
+
+  test('a refill that fails stops the queue until the next trigger, without a wake-up', async () => {
+    await insert([11]);
+    sqlite().failNextStatements(1);
+    sqlite().failNextOpen();
+    const queue = startQueue('wifi');
+    await runUntil('the table to fail', () => told === 1);
+    await runFor(5000);
+    expect([refills.length, files().transfers.length, jest.getTimerCount()]).toEqual([1, 0, 0]);
+    network().set('none');
+    network().set('wifi');
+    // (The failed refill never found anything, so untilIdle, which waits for every refill's
+    // answer, does not apply.)
+    await runUntil('the row downloaded', async () => (await rows())[0]?.type === 1);
+    expect([transferred(), refills.map((r) => r.found)]).toEqual([[11], [null, [11]]]);
+    expect(told).toBe(1);
+    expect(queue.pendingList).toEqual([]);
+  });
+});
+
+describe('work that waits', () => {
+  let waiting: { at: number; waiting: boolean }[];
+  let started: number;
+  beforeEach(() => {
+    waiting = [];
+    started = Date.now();
+    AppEventBus.on('downloadWaiting', (value) => waiting.push({ at: Date.now() - started, waiting: value }));
+  });
+  afterEach(() => AppEventBus.removeAll('downloadWaiting'));
+
+  /** Every transfer takes `ms` on the fake clock and succeeds (no socket, no file). */
+  function transfersTaking(ms: number): void {
+    jest
+      .spyOn(files(), 'download')
+      .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(200), ms)));
+  }
+  const seen = () => waiting.map((w) => w.waiting);
+
+  test('offline with rows to fetch: waiting after 3 s, over once a transfer has ended', async () => {
+    await insert([11, 12]);
+    transfersTaking(50);
+    started = Date.now();
+    const queue = startQueue('none');
+    queue.detectionDownStatus();
+    await jest.advanceTimersByTimeAsync(2990);
+    expect([waiting, DownloadQueue.isWaiting()]).toEqual([[], false]);
+    await jest.advanceTimersByTimeAsync(20);
+    expect([waiting, DownloadQueue.isWaiting()]).toEqual([[{ at: 3000, waiting: true }], true]);
+
+    network().set('wifi');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen()).toEqual([true, false]);
+    expect(DownloadQueue.isWaiting()).toBe(false);
+    expect((await rows()).map((r) => r.type)).toEqual([1, 1]);
+  });
+
+  test.each([
+    // With the 100 ms pause, transfers of 2,800 ms end 2,900 ms apart: never 3 s without one.
+    [2800, []],
+    [3100, [true, false, true, false, true, false]],
+  ])('paced transfers of %i ms each: waiting %j', async (ms, expected) => {
+    await insert([11, 12, 13]);
+    transfersTaking(ms);
+    startQueue('wifi');
+    await jest.advanceTimersByTimeAsync(3 * (ms + 100) + 1000);
+    expect((await rows()).map((r) => r.type)).toEqual([1, 1, 1]);
+    expect(seen()).toEqual(expected);
+  });
+
+  test('a transfer the back-end does not finish: waiting 3 s after it started, over when it ends', async () => {
+    await insert([11]);
+    const hold = server.hold('/pics/11.jpg');
+    const queue = startQueue('wifi');
+    await runUntil('the transfer to be under way', () => hold.arrived);
+    const transferStarted = files().transfers[0].startedAt - started;
+    await runUntil('waiting', () => waiting.length === 1);
+    expect(waiting[0].waiting).toBe(true);
+    expect(waiting[0].at - transferStarted).toBeGreaterThanOrEqual(3000);
+    expect(waiting[0].at - transferStarted).toBeLessThan(3100);
+    hold.finish();
+    await untilIdle(queue);
+    expect(waiting.map((w) => w.waiting)).toEqual([true, false]);
   });
 });

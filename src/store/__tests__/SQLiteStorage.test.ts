@@ -5,8 +5,10 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { AppEventBus } from '../../core/AppEventBus';
 import { fakePlatform } from '../../platform/fakes';
 import { SQLiteStorage, type DraftKey, type LabelDraft, type ResultRows } from '../SQLiteStorage';
+import { silenceConsole } from '../../testing/console';
 
 const CREATE_PICTURES =
   'CREATE TABLE IF NOT EXISTS img_storage(id INTEGER PRIMARY KEY NOT NULL,task INTEGER,pictureId INTEGER,type INTEGER,annType INTEGER,path VARCHAR,filePath VARCHAR)';
@@ -24,7 +26,7 @@ let tempDir: string | null = null;
 beforeEach(() => {
   SQLiteStorage.resetForTests();
   events = [];
-  jest.spyOn(console, 'log').mockImplementation((tag: unknown, text: unknown) => {
+  silenceConsole('log', (tag: unknown, text: unknown) => {
     events.push(tag === 'SQLiteStorage' ? String(text) : `other: ${String(tag)} ${String(text)}`);
   });
 });
@@ -848,5 +850,170 @@ describe('drafts', () => {
       'transaction success',
       'transaction success',
     ]);
+  });
+});
+
+describe('a failing device', () => {
+  const IOERR = 'executeSql error: disk I/O error';
+  /** How often the store said it is broken (the main shell's alert). */
+  let told: number;
+  let stopListening: () => void;
+  beforeEach(() => {
+    told = 0;
+    stopListening = AppEventBus.on('storageFailed', () => (told += 1));
+  });
+  afterEach(() => stopListening());
+
+  /** A started store on a file of its own, with one picture row. */
+  async function onFile(): Promise<SQLiteStorage> {
+    sqlite().useFile(tempFile());
+    const storage = await started();
+    storage.insertDate(5, 50, 'p/50.jpg', 1, 1, 1);
+    await storage.whenSettled();
+    sqlite().clearStatements();
+    events.length = 0;
+    return storage;
+  }
+
+  test.each<{
+    operation: string;
+    run: (s: SQLiteStorage) => Promise<unknown>;
+    answer: unknown;
+    after: unknown;
+  }>([
+    {
+      operation: 'insertDateList (a batch)',
+      run: async (s) => {
+        s.insertDateList([{ task: 5, id: 51, master_azure_path: 'p/51.jpg', width: 1, height: 1 }], 1);
+        await s.whenSettled();
+        return 'done';
+      },
+      answer: 'done',
+      after: [50, 51],
+    },
+    {
+      operation: 'updateType with its count',
+      run: (s) => new Promise((resolve) => s.updateType(50, '1.jpg', 1, 1, resolve, () => resolve('failed'))),
+      answer: 1,
+      after: [50],
+    },
+    {
+      operation: 'selectDownData',
+      run: (s) =>
+        new Promise((resolve) =>
+          s.selectDownData(
+            (rows) => resolve(rows.length),
+            () => resolve('failed'),
+          ),
+        ),
+      answer: 1,
+      after: [50],
+    },
+    {
+      operation: 'clearSql',
+      run: (s) => new Promise((resolve) => s.clearSql(resolve)),
+      answer: 0,
+      after: [],
+    },
+  ])('an I/O error in $operation: closed, opened again and run once more', async ({ run, answer, after }) => {
+    const storage = await onFile();
+    sqlite().failNextStatements(1);
+    const outcome = await run(storage);
+    await storage.whenSettled();
+
+    expect(outcome).toEqual(answer);
+    expect(sqlite().opens).toHaveLength(2);
+    expect(events.slice(0, 4)).toEqual([
+      IOERR,
+      'transaction error: disk I/O error',
+      'close success',
+      'open success',
+    ]);
+    expect(events.at(-1)).toBe('transaction success');
+    // The first run stopped at its first statement and was rolled back; the second ran it
+    // again, and its effect is there once.
+    expect(sqlite().statements[1]).toEqual(sqlite().statements[0]);
+    expect(allRows().map((row) => row.pictureId)).toEqual(after);
+    expect(told).toBe(0);
+  });
+
+  test.each([
+    ['SQLITE_CORRUPT', 'database disk image is malformed'],
+    ['SQLITE_CONSTRAINT', 'UNIQUE constraint failed'],
+  ])('%s is the statement’s own failure: not run again, the connection kept', async (code, message) => {
+    const storage = await onFile();
+    sqlite().failNextStatements(1, code, message);
+    const answers: number[] = [];
+    storage.clearSql((answer) => answers.push(answer));
+    await storage.whenSettled();
+    expect(answers).toEqual([1]);
+    expect(sqlite().opens).toHaveLength(1);
+    expect(events).toEqual([`executeSql error: ${message}`, `transaction error: ${message}`]);
+    expect(told).toBe(0);
+  });
+
+  test('the reopen fails: told once, the operation fails, the next one opens first, and recovers', async () => {
+    const storage = await onFile();
+    sqlite().failNextStatements(1);
+    sqlite().failNextOpen();
+    const answers: number[] = [];
+    storage.clearSql((answer) => answers.push(answer));
+    await storage.whenSettled();
+    expect(answers).toEqual([1]);
+    expect(told).toBe(1);
+    expect(events).toEqual([
+      IOERR,
+      'transaction error: disk I/O error',
+      'close success',
+      'open error: unable to open database file',
+      'transaction error: disk I/O error',
+    ]);
+    expect(allRows().map((row) => row.pictureId)).toEqual([50]);
+
+    // Broken: an operation that cannot open again runs no statement at all.
+    events.length = 0;
+    sqlite().clearStatements();
+    sqlite().failNextOpen();
+    const refill = rowsAnswer('rows');
+    let failedRefills = 0;
+    storage.selectDownData(refill.callback, () => (failedRefills += 1));
+    await storage.whenSettled();
+    expect([sqlite().statements, refill.got, failedRefills]).toEqual([[], [], 1]);
+    expect(events).toEqual([
+      'open error: unable to open database file',
+      'transaction error: unable to open database file',
+    ]);
+
+    // The next operation opens again, and from then on the store works as before.
+    events.length = 0;
+    storage.selectDownData(refill.callback);
+    storage.clearSql((answer) => answers.push(answer));
+    await storage.whenSettled();
+    expect(refill.got.map((rows) => rows.length)).toEqual([1]);
+    expect(answers).toEqual([1, 0]);
+    expect(events.slice(0, 1)).toEqual(['open success']);
+    expect(allRows()).toEqual([]);
+
+    // A later failure of the same kind is not told again in this run.
+    sqlite().failNextStatements(2);
+    storage.insertDate(5, 52, 'p/52.jpg', 1, 1, 1);
+    await storage.whenSettled();
+    expect(allRows()).toEqual([]);
+    expect(told).toBe(1);
+  });
+
+  test('a failure while nobody listens is told at the next one', async () => {
+    stopListening();
+    const storage = await onFile();
+    sqlite().failNextStatements(1);
+    sqlite().failNextOpen();
+    storage.insertDate(5, 51, 'p/51.jpg', 1, 1, 1);
+    await storage.whenSettled();
+    stopListening = AppEventBus.on('storageFailed', () => (told += 1));
+    expect(told).toBe(0);
+    sqlite().failNextOpen();
+    storage.insertDate(5, 51, 'p/51.jpg', 1, 1, 1);
+    await storage.whenSettled();
+    expect(told).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { fakePlatform } from '../../platform/fakes';
 import type { PictureRecord } from '../../core/PictureRecord';
 import { deleteNativeFile, downloadFile, encodePicturePath, readFile } from '../pictureFiles';
 import { jpegBytes, startPictureServer, type PictureServer } from './pictureServer';
+import { silenceConsole } from '../../testing/console';
 
 describe('encodePicturePath', () => {
   test.each([
@@ -46,7 +47,7 @@ describe('files against an image root', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = silenceConsole();
   });
   afterEach(() => log.mockRestore());
 

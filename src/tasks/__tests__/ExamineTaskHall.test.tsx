@@ -1,12 +1,12 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { ExamineTaskHall } from '../ExamineTaskHall';
-import type { RootStackParamList } from '../../app/routeParams';
 import { AppEventBus } from '../../core/AppEventBus';
 import { resetTransport } from '../../api/ApiClient';
 import { dialogText, renderSignedIn, settled, signIn } from '../../testing/screen';
 import { installFakeTransport, type Answer, type Handler } from '../../testing/fakeTransport';
+import { silenceConsole } from '../../testing/console';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 const OFFERS = [
   { id: 21, name: '审一', size: 1536, number: 12 },
@@ -29,7 +29,7 @@ function inTurn(...answers: Answer[]): Handler {
 let forum: jest.Mock;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   signIn();
   forum = jest.fn();
   AppEventBus.on('updateForum', forum);
@@ -49,8 +49,8 @@ function backEnd(routes: Record<string, Answer | Handler> = {}) {
 }
 
 function renderHall() {
-  const navigate = jest.fn();
-  const navigation = { navigate } as unknown as StackNavigationProp<RootStackParamList>;
+  const navigation = fakeNavigation();
+  const { navigate } = navigation;
   const view = renderSignedIn(<ExamineTaskHall navigation={navigation} />);
   return { navigate, ...view };
 }

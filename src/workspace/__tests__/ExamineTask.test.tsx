@@ -20,11 +20,12 @@ import {
   renderRead,
   rowsOf,
 } from './listHarness';
+import { silenceConsole } from '../../testing/console';
 
 const THREE = [item(1), item(2), item(3)];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   jest.spyOn(DownloadQueue.prototype, 'detectionDownStatus').mockImplementation(() => {});
 });
 

@@ -3,6 +3,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { AppEventBus } from '../../core/AppEventBus';
 import { PictureGrid } from '../PictureGrid';
 import type { MarkedPicture } from '../markedPicture';
 
@@ -36,4 +37,16 @@ test.each([
   render(<PictureGrid pictures={[picture(1), picture(2)]} onPress={() => undefined} testID="grid" />);
   const style = StyleSheet.flatten(screen.getByTestId('cell-1').props.style);
   expect([style.width, style.height]).toEqual([side, side]);
+});
+
+test('the queue’s waiting shows as a line over the grid while it lasts, and the cells stay where they are', () => {
+  render(<PictureGrid pictures={[picture(1), picture(2)]} onPress={() => undefined} testID="grid" />);
+  const place = () => StyleSheet.flatten(screen.getByTestId('cell-1').props.style);
+  const before = place();
+  expect(screen.queryByTestId('grid-download-waiting')).toBeNull();
+  act(() => AppEventBus.emit('downloadWaiting', true));
+  expect(screen.getByTestId('grid-download-waiting')).toHaveTextContent('等待网络…');
+  expect(place()).toEqual(before);
+  act(() => AppEventBus.emit('downloadWaiting', false));
+  expect(screen.queryByTestId('grid-download-waiting')).toBeNull();
 });

@@ -22,6 +22,7 @@ import {
   rowsOf,
   thumbnailOf,
 } from './listHarness';
+import { silenceConsole } from '../../testing/console';
 
 const FOUR = [item(1), item(2), item(3, { status: 0 }), item(4)];
 const lotteryReply = {
@@ -32,7 +33,7 @@ const lotteryReply = {
 };
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
 });
 
 afterEach(() => {

@@ -13,6 +13,7 @@ import { openDialogs } from '../../../testing/screen';
 import { BusyHost } from '../../../widgets/BusyIndicator';
 import { DialogHost } from '../../../widgets/DialogHost';
 import { dismissTopDialog, resetDialogs } from '../../../widgets/dialogs';
+import { silenceConsole } from '../../../testing/console';
 
 type Shown = Omit<PrizeDialogProps, 'onClose'>;
 
@@ -105,7 +106,7 @@ async function pick(picker: string, position: number) {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole();
   Object.assign(Session, { token: 'tok', id: '12', versionCode: '3' });
 });
 afterEach(() => {
