@@ -2,9 +2,11 @@
 // is missing or of the wrong kind shows as an empty text, 0 or an empty list instead of
 // breaking a screen.
 
-export type Obj = Record<string, unknown>;
+import type { Id } from '../core/Id';
 
-export type Id = number | string;
+export type { Id };
+
+export type Obj = Record<string, unknown>;
 
 export function asObject(value: unknown): Obj | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Obj) : null;

@@ -2,24 +2,10 @@
 // and the task-validity block that every task request carries.
 import { asBoolean, asId, asNumber, asObject, elements, textOrEmpty, type Id } from './readers';
 import type { InvalidWire, Members, TaskPictureWire, WireView } from './wireRecords';
+import type { TaskPicture } from '../core/TaskPicture';
 
-/** One picture of a task as `getPictures` and `getPicturesForExamine` list it in `data.items`. */
-export interface TaskPicture {
-  /** The picture's id within the task (`picturesId`/`pictureId`). */
-  id: Id;
-  /** The id of the picture's image (`picImgId`); null when missing. */
-  pid: Id | null;
-  task: Id | null;
-  /** 0 once the picture's labels (or review) have been submitted; null when missing. */
-  status: number | null;
-  thumbnail_azure_path: string;
-  master_azure_path: string;
-  width: number;
-  height: number;
-  vivo_azure_path: string;
-  vivo_width: number;
-  vivo_height: number;
-}
+// The picture record itself lives in core, since the event bus carries it.
+export type { TaskPicture };
 
 /** `data.invalid`: whether the task is still valid for the user and how long it has left. */
 export interface InvalidBlock {

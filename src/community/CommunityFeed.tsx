@@ -1,14 +1,13 @@
 // The community feed, the page of the "社区" tab: the posts of the user's customer five at a
 // time, a search by title, likes, and the ways to a post's details, to a user's posts and to a
 // new post. Other screens make it start over with `updateForum`.
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '../app/routeParams';
-import { getNoteList, type NoteRecord } from '../api/communityApi';
+import { getNoteList, type NotePage, type NoteRecord } from '../api/communityApi';
 import type { Id } from '../api/readers';
 import { AppEventBus } from '../core/AppEventBus';
 import { Session } from '../core/Session';
-import { useAppEvent } from '../core/useAppEvent';
 import { useScreenState } from '../core/useScreenState';
 import { platform } from '../platform/registry';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
@@ -20,7 +19,7 @@ import { clearLikes, likeStateOf, setLike } from './like';
 import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
 import { useLikes } from './useLikes';
-import { useNotePages } from './useNotePages';
+import { usePagedList } from './usePagedList';
 
 /** A row of the feed: the post and its display time, worked out when its page arrived. */
 export interface FeedItem {
@@ -38,22 +37,18 @@ export function CommunityFeed({ navigation }: { navigation: AppNavigation }) {
     AppEventBus.emit('updateDetails', 4);
     AppEventBus.emit('updateUserForum', 4);
   });
-  const { paging, isLoading, reset, onEndReached } = useNotePages<FeedItem>({
+  // Other screens' `updateForum` clears the search and starts over.
+  const { paging, isLoading, reset, onEndReached } = usePagedList<NotePage, FeedItem>({
     pageSize: PAGE_SIZE.feed,
     load: (page) => getNoteList(latest().value, PAGE_SIZE.feed, page),
-    toItem,
-    onRows: (rows) =>
+    pageOf: (reply) => ({ items: reply.list.map(toItem), total: reply.total }),
+    resetEvent: 'updateForum',
+    onResetEvent: () => setState({ value: '' }),
+    onPage: (_reply, rows) =>
       update((table) => rows.reduce((t, row) => setLike(t, row.key, likeStateOf(row.item.note)), table)),
     onReset: () => update(clearLikes),
+    alertFailure: true,
     busy,
-  });
-
-  useEffect(() => {
-    reset();
-  }, [reset]);
-  useAppEvent('updateForum', () => {
-    setState({ value: '' });
-    reset();
   });
 
   const handleChange = (text: string) => setState({ value: text });

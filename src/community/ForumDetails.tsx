@@ -1,15 +1,20 @@
 // One post in full (author, title, whole text, every photo, time, likes, comment count) with
 // its comments five at a time, the comment box, the like, and the way to a comment's replies.
 // The feed and a user's posts open it with the post's id.
-import React, { memo, useCallback, useEffect, useRef } from 'react';
+import React, { memo, useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
-import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
 import { Constant } from '../api/Constant';
-import { getNote, postComment, type CommentRecord, type NoteRecord } from '../api/communityApi';
+import {
+  getNote,
+  postComment,
+  type CommentRecord,
+  type NoteDetails,
+  type NoteRecord,
+} from '../api/communityApi';
 import type { Id } from '../api/readers';
 import { encodePicturePath } from '../store/pictureFiles';
 import { AppStatusBar } from '../widgets/AppStatusBar';
@@ -21,19 +26,10 @@ import { AuthorLine, CommentBox } from './CommentParts';
 import { LikeCommentBar } from './LikeCommentBar';
 import { PagingFooter } from './PagingFooter';
 import { clearLikes, likeStateOf, setLike, type LikeState } from './like';
-import {
-  PAGE_SIZE,
-  endReached,
-  newPaging,
-  pageArrived,
-  pageFailed,
-  resetPaging,
-  type PageTicket,
-  type Paging,
-  type Row,
-} from './paging';
+import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
 import { useLikes } from './useLikes';
+import { usePagedList } from './usePagedList';
 
 /** The reply link of a comment: "回复>", or the count before it (3回复>). */
 export const replyLinkText = (count: number): string => (count === 0 ? '回复>' : `${count}回复>`);
@@ -49,22 +45,18 @@ interface DetailsState {
   post: NoteRecord | null;
   content_text: string;
   pictures: string[];
-  paging: Paging<CommentRecord>;
   /** The like state last shown: drawn, without answering taps, while a page is on its way. */
   heldLike: LikeState | null;
   /** undefined: nothing typed since the screen opened or since the last send. */
   value: string | undefined;
-  isLoading: boolean;
 }
 
 const initialState = (): DetailsState => ({
   post: null,
   content_text: '',
   pictures: [],
-  paging: newPaging(),
   heldLike: null,
   value: undefined,
-  isLoading: true,
 });
 
 export function ForumDetails({ navigation, route }: ScreenProps<'ForumDetails'>) {
@@ -88,62 +80,37 @@ export function ForumDetails({ navigation, route }: ScreenProps<'ForumDetails'>)
     });
   }, [updateLikes, setState]);
 
-  const fetchDate = useCallback(
-    async (ticket: PageTicket) => {
-      dropLike();
-      const outcome = await request(getNote(id, PAGE_SIZE.comments, ticket.page));
-      switch (outcome.kind) {
-        case 'ok':
-        case 'refused': {
-          const { reply } = outcome;
-          const s = latest();
-          const paging = pageArrived(s.paging, ticket, reply.comment, reply.total, PAGE_SIZE.comments);
-          if (!paging) return;
-          setState({
-            paging,
-            post: reply.post,
-            content_text: reply.content_text,
-            // A reply without photos leaves the shown ones.
-            pictures: reply.pictures.length > 0 ? reply.pictures : s.pictures,
-            isLoading: false,
-          });
-          // The badge stays as it was.
-          updateLikes((table) =>
-            setLike(
-              table,
-              POST_KEY,
-              likeStateOf(reply.post, table.entries[POST_KEY] ?? s.heldLike ?? undefined),
-            ),
-          );
-          return;
-        }
-        default: {
-          const paging = pageFailed(latest().paging, ticket);
-          if (paging) setState({ paging });
-        }
-      }
-    },
-    [dropLike, request, id, latest, setState, updateLikes],
-  );
-
-  const reload = useCallback(() => {
-    const { paging, ticket } = resetPaging(latest().paging);
-    setState({ paging });
-    void fetchDate(ticket);
-  }, [latest, setState, fetchDate]);
-
-  // Once, when the screen is created (every callback above is stable).
-  useEffect(() => {
-    reload();
-  }, [reload]);
-  useAppEvent('updateDetails', reload);
-
-  const _onEndReached = () => {
-    const load = endReached(latest().paging);
-    if (!load) return;
-    setState({ paging: load.paging });
-    void fetchDate(load.ticket);
+  // What the post's reply carries besides its comments: the post, its text and photos, and the
+  // like state.
+  const onPage = (reply: NoteDetails) => {
+    const s = latest();
+    setState({
+      post: reply.post,
+      content_text: reply.content_text,
+      // A reply without photos leaves the shown ones.
+      pictures: reply.pictures.length > 0 ? reply.pictures : s.pictures,
+    });
+    // The badge stays as it was.
+    updateLikes((table) =>
+      setLike(table, POST_KEY, likeStateOf(reply.post, table.entries[POST_KEY] ?? s.heldLike ?? undefined)),
+    );
   };
+
+  const {
+    paging,
+    isLoading,
+    reset: reload,
+    onEndReached: _onEndReached,
+  } = usePagedList<NoteDetails, CommentRecord>({
+    pageSize: PAGE_SIZE.comments,
+    load: (page) => getNote(id, PAGE_SIZE.comments, page),
+    pageOf: (reply) => ({ items: reply.comment, total: reply.total }),
+    resetEvent: 'updateDetails',
+    onLoad: dropLike,
+    onPage,
+    busyEveryPage: true,
+    busy,
+  });
 
   const handleChange = (text: string) => setState({ value: text });
 
@@ -207,7 +174,7 @@ export function ForumDetails({ navigation, route }: ScreenProps<'ForumDetails'>)
             onLike={() => likes.tap(post.id)}
           />
         </View>
-        {state.paging.rows.length > 0 ? (
+        {paging.rows.length > 0 ? (
           <View style={styles.heading}>
             <Text style={styles.headingText} testID="forum-details-comments-heading">
               评论
@@ -222,11 +189,10 @@ export function ForumDetails({ navigation, route }: ScreenProps<'ForumDetails'>)
     <CommentRow comment={item.item} onReply={forumReply} />
   );
 
-  const { paging } = state;
   return (
     <View style={styles.screen} testID="forum-details">
       <AppStatusBar />
-      {state.isLoading ? (
+      {isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator testID="forum-details-loading" size="large" color={colors.brand} />
         </View>

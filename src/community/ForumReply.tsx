@@ -1,14 +1,19 @@
 // One comment and the replies to it, ten at a time, with the reply box. The post details
 // screen opens it with the comment's id and stays alive underneath, reloading when a reply
 // has been sent.
-import React, { memo, useCallback, useEffect, useRef } from 'react';
+import React, { memo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
-import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
-import { getReplyCommentList, replyComment, type CommentHead, type ReplyRecord } from '../api/communityApi';
+import {
+  getReplyCommentList,
+  replyComment,
+  type CommentHead,
+  type ReplyPage,
+  type ReplyRecord,
+} from '../api/communityApi';
 import { AppStatusBar } from '../widgets/AppStatusBar';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { TitleBar } from '../widgets/TitleBar';
@@ -16,18 +21,9 @@ import { showToast } from '../widgets/dialogs';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import { AuthorLine, CommentBox } from './CommentParts';
 import { PagingFooter } from './PagingFooter';
-import {
-  PAGE_SIZE,
-  endReached,
-  newPaging,
-  pageArrived,
-  pageFailed,
-  resetPaging,
-  type PageTicket,
-  type Paging,
-  type Row,
-} from './paging';
+import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
+import { usePagedList } from './usePagedList';
 
 /** The title: the number of replies followed by "条回复". */
 export const replyTitle = (len: number): string => `${len}条回复`;
@@ -35,14 +31,13 @@ export const replyTitle = (len: number): string => `${len}条回复`;
 interface ReplyState {
   /** The comment replied to, from the latest page; null until one has arrived. */
   comment: CommentHead | null;
-  paging: Paging<ReplyRecord>;
   /** `total` of the latest reply; 0 at the start and after each reset. */
   len: number;
   /** undefined: nothing typed since the screen opened or since the last send. */
   value: string | undefined;
 }
 
-const initialState = (): ReplyState => ({ comment: null, paging: newPaging(), len: 0, value: undefined });
+const initialState = (): ReplyState => ({ comment: null, len: 0, value: undefined });
 
 export function ForumReply({ navigation, route }: ScreenProps<'ForumReply'>) {
   const { id } = route.params;
@@ -50,46 +45,20 @@ export function ForumReply({ navigation, route }: ScreenProps<'ForumReply'>) {
   const busy = useRef<BusyIndicatorHandle>(null);
   const request = useRequest(busy);
 
-  const fetchDate = useCallback(
-    async (ticket: PageTicket) => {
-      const outcome = await request(getReplyCommentList(id, PAGE_SIZE.replies, ticket.page));
-      switch (outcome.kind) {
-        case 'ok':
-        case 'refused': {
-          const { reply } = outcome;
-          const s = latest();
-          const paging = pageArrived(s.paging, ticket, reply.replys, reply.total, PAGE_SIZE.replies);
-          if (!paging) return;
-          setState({ paging, comment: reply.comment ?? s.comment, len: reply.total });
-          return;
-        }
-        default: {
-          const paging = pageFailed(latest().paging, ticket);
-          if (paging) setState({ paging });
-        }
-      }
-    },
-    [request, id, latest, setState],
-  );
-
-  const reload = useCallback(() => {
-    const { paging, ticket } = resetPaging(latest().paging);
-    setState({ paging, len: 0 });
-    void fetchDate(ticket);
-  }, [latest, setState, fetchDate]);
-
-  // Once, when the screen is created (every callback above is stable).
-  useEffect(() => {
-    reload();
-  }, [reload]);
-  useAppEvent('updateReply', reload);
-
-  const _onEndReached = () => {
-    const load = endReached(latest().paging);
-    if (!load) return;
-    setState({ paging: load.paging });
-    void fetchDate(load.ticket);
-  };
+  const {
+    paging,
+    reset: reload,
+    onEndReached: _onEndReached,
+  } = usePagedList<ReplyPage, ReplyRecord>({
+    pageSize: PAGE_SIZE.replies,
+    load: (page) => getReplyCommentList(id, PAGE_SIZE.replies, page),
+    pageOf: (reply) => ({ items: reply.replys, total: reply.total }),
+    resetEvent: 'updateReply',
+    onReset: () => setState({ len: 0 }),
+    onPage: (reply) => setState((s) => ({ comment: reply.comment ?? s.comment, len: reply.total })),
+    busyEveryPage: true,
+    busy,
+  });
 
   const handleChange = (text: string) => setState({ value: text });
 
@@ -127,7 +96,6 @@ export function ForumReply({ navigation, route }: ScreenProps<'ForumReply'>) {
     );
   };
 
-  const { paging } = state;
   return (
     <View style={styles.screen} testID="forum-reply">
       <AppStatusBar />

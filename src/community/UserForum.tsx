@@ -1,14 +1,13 @@
 // The posts of one user, five at a time, under "个人社区主页". On the signed-in user's own list
 // every post has a delete control, which deletes at once (no question) and shows the service's
 // answer in an alert that only its button closes. Likes show here but do not change.
-import React, { useEffect, useRef } from 'react';
+import React, { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
-import { deleteNote, getNoteListByUser, sameId, type NoteRecord } from '../api/communityApi';
+import { deleteNote, getNoteListByUser, sameId, type NotePage, type NoteRecord } from '../api/communityApi';
 import type { Id } from '../api/readers';
 import { AppEventBus } from '../core/AppEventBus';
 import { Session } from '../core/Session';
-import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { AppStatusBar } from '../widgets/AppStatusBar';
 import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
@@ -20,29 +19,24 @@ import { ForumNoteList } from './ForumNoteList';
 import { likeStateOf } from './like';
 import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
-import { useNotePages } from './useNotePages';
+import { usePagedList } from './usePagedList';
 
 /** What the delete's alert says when the reply brings no text of its own. */
 export const DELETED_TEXT = '删除成功';
 export const DELETE_FAILED_TEXT = '删除失败';
 
-const toItem = (note: NoteRecord) => note;
-
 export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
   const { userId } = route.params;
   const busy = useRef<BusyIndicatorHandle>(null);
   const request = useRequest(busy);
-  const { paging, isLoading, reset, onEndReached } = useNotePages<NoteRecord>({
+  const { paging, isLoading, reset, onEndReached } = usePagedList<NotePage, NoteRecord>({
     pageSize: PAGE_SIZE.userPosts,
     load: (page) => getNoteListByUser(userId, PAGE_SIZE.userPosts, page),
-    toItem,
+    pageOf: (reply) => ({ items: reply.list, total: reply.total }),
+    resetEvent: 'updateUserForum',
+    alertFailure: true,
     busy,
   });
-
-  useEffect(() => {
-    reset();
-  }, [reset]);
-  useAppEvent('updateUserForum', () => reset());
 
   const forumDetails = (id: Id) => navigation.navigate('ForumDetails', { id });
 

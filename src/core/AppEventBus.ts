@@ -1,6 +1,7 @@
 // Screens tell each other of changes by named events. Emitting calls every listener of the
 // name at once, in the order they were added; an event without listeners is lost.
 import type { PictureRecord } from './PictureRecord';
+import type { MarkedPicture } from './TaskPicture';
 
 export interface AppEvents {
   updateForum: number;
@@ -9,8 +10,9 @@ export interface AppEvents {
   updateReply: number;
   updateData: void;
   updateExData: void;
-  updateList: unknown[];
-  updateExList: unknown[];
+  /** A labeling screen closed: the workspace's list it was handed, with its changes. */
+  updateList: MarkedPicture[];
+  updateExList: MarkedPicture[];
   downReadStatus: PictureRecord;
   downExStatus: PictureRecord;
   remark: string;

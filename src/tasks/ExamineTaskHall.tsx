@@ -1,24 +1,15 @@
 // The examine task hall, the page of the "审片" tab: "待领" lists the examine tasks the user
 // may take, "待审" those taken and not finished. One request fills both tabs. A taken task
 // opens in the examine task workspace.
-import React, { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../app/routeParams';
+import React, { useCallback } from 'react';
+import type { AppNavigation } from '../app/routeParams';
 import { Session } from '../core/Session';
 import { AppEventBus } from '../core/AppEventBus';
-import { useAppEvent } from '../core/useAppEvent';
-import { useRequest } from '../core/useRequest';
-import { useScreenState } from '../core/useScreenState';
 import { gainExamine, getExamine, type ExamineOffer, type ExamineTaskItem } from '../api/taskApi';
-import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { ReloadView } from '../widgets/ReloadView';
 import { showNotice } from '../widgets/dialogs';
 import { ListRow, RowLine } from '../widgets/ListRow';
 import { RowList } from '../widgets/RowList';
-import { TabStrip } from '../widgets/TabStrip';
-import { colors } from '../widgets/theme';
-import type { HallTab } from './ReadTaskHall';
 import {
   expiryLine,
   progressLine,
@@ -29,6 +20,8 @@ import {
   takenText,
   totalLine,
 } from './hallRules';
+import { HallPage } from './HallPage';
+import { useHall, type HallTab } from './useHall';
 
 interface ExamineHallState {
   exReceiveData: ExamineOffer[];
@@ -46,14 +39,13 @@ const initialState: ExamineHallState = {
 
 export const EXAMINE_HALL_TABS = ['待领', '待审'] as const;
 
-interface Props {
-  navigation: StackNavigationProp<RootStackParamList>;
-}
-
-export function ExamineTaskHall({ navigation }: Props) {
-  const { state, setState, latest } = useScreenState<ExamineHallState>(initialState);
-  const busy = useRef<BusyIndicatorHandle>(null);
-  const request = useRequest(busy);
+export function ExamineTaskHall({ navigation }: { navigation: AppNavigation }) {
+  const hall = useHall<ExamineHallState>(initialState, {
+    reloadEvent: 'updateExData',
+    // One request fills both tabs.
+    loadTab: () => requestData(),
+  });
+  const { state, setState, latest, busy, request, selectTab } = hall;
 
   // One reply fills both tabs; only the latest load's answer is taken when loads overlap.
   const requestData = useCallback(async () => {
@@ -75,43 +67,20 @@ export function ExamineTaskHall({ navigation }: Props) {
     }
   }, [request, setState]);
 
-  useEffect(() => {
-    requestData();
-  }, [requestData]);
-  useAppEvent('updateExData', () => requestData());
-
-  const selectTab = (tab: HallTab) => {
-    if (tab === latest().currentTab) return;
-    setState({ currentTab: tab });
-    requestData();
-  };
-
-  const getTheExTask = async (item: ExamineOffer, _index: number) => {
-    const outcome = await request(gainExamine(Session.id, Session.customer, item.id));
-    if (outcome.kind === 'expired') return;
-    const answer =
-      outcome.kind === 'ok' || outcome.kind === 'refused'
-        ? takeAnswer(outcome.reply)
-        : ({ kind: 'failed' } as const);
-    switch (answer.kind) {
-      case 'taken':
+  // Whatever the code, the answer object says what came of it.
+  const getTheExTask = (item: ExamineOffer, _index: number) =>
+    hall.claimOffer(
+      gainExamine(Session.id, Session.customer, item.id),
+      ({ reply }) => takeAnswer(reply),
+      takeFailedText(item.name),
+      () => {
         setState((s) => ({
           exReceiveData: s.exReceiveData.filter((offer) => offer.id !== item.id),
           exData: [...s.exData, takenTask(item)],
         }));
         showNotice(takenText(item.name));
-        break;
-      case 'changed':
-        showNotice(answer.text || takeFailedText(item.name), () => requestData());
-        break;
-      case 'refused':
-        showNotice(answer.text || takeFailedText(item.name));
-        break;
-      case 'failed':
-        showNotice(takeFailedText(item.name));
-        break;
-    }
-  };
+      },
+    );
 
   const onNext = (index: number) => {
     const task = latest().exData[index];
@@ -166,20 +135,14 @@ export function ExamineTaskHall({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page} testID="examine-hall">
-      <TabStrip
-        titles={EXAMINE_HALL_TABS}
-        current={state.currentTab}
-        onSelect={selectTab}
-        testID="examine-hall"
-      />
-      <View style={styles.body}>{renderTab()}</View>
-      <BusyIndicator ref={busy} />
-    </View>
+    <HallPage
+      testID="examine-hall"
+      titles={EXAMINE_HALL_TABS}
+      currentTab={state.currentTab}
+      onSelect={selectTab}
+      busy={busy}
+    >
+      {renderTab()}
+    </HallPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  body: { flex: 1 },
-});

@@ -1,24 +1,17 @@
 // The read task hall, the page of the "阅片" tab: "待领" lists the packages of the user's
 // customer that can still be grabbed, "待阅" the read tasks the user has grabbed. A grabbed
 // task opens in the read task workspace.
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../app/routeParams';
+import type { AppNavigation } from '../app/routeParams';
 import { Session } from '../core/Session';
 import { AppEventBus } from '../core/AppEventBus';
-import { useAppEvent } from '../core/useAppEvent';
-import { useRequest } from '../core/useRequest';
-import { useScreenState } from '../core/useScreenState';
-import { SUCCESS } from '../core/result';
 import { debugLog } from '../core/log';
 import { getList, getReadList, grabTask, type GrabPackage, type ReadTaskItem } from '../api/taskApi';
-import { BusyIndicator, type BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { ReloadView } from '../widgets/ReloadView';
 import { showNotice } from '../widgets/dialogs';
 import { ListRow, RowContent, RowLine, rowTextStyle } from '../widgets/ListRow';
 import { RowList } from '../widgets/RowList';
-import { TabStrip } from '../widgets/TabStrip';
 import { colors } from '../widgets/theme';
 import {
   expiryLine,
@@ -29,8 +22,8 @@ import {
   rateText,
   totalLine,
 } from './hallRules';
-
-export type HallTab = 0 | 1;
+import { HallPage } from './HallPage';
+import { useHall, type HallTab } from './useHall';
 
 interface ReadHallState {
   receiveData: GrabPackage[];
@@ -50,14 +43,12 @@ const initialState: ReadHallState = {
 
 export const READ_HALL_TABS = ['待领', '待阅'] as const;
 
-interface Props {
-  navigation: StackNavigationProp<RootStackParamList>;
-}
-
-export function ReadTaskHall({ navigation }: Props) {
-  const { state, setState, latest } = useScreenState<ReadHallState>(initialState);
-  const busy = useRef<BusyIndicatorHandle>(null);
-  const request = useRequest(busy);
+export function ReadTaskHall({ navigation }: { navigation: AppNavigation }) {
+  const hall = useHall<ReadHallState>(initialState, {
+    reloadEvent: 'updateData',
+    loadTab: (tab) => loadTab(tab),
+  });
+  const { state, setState, latest, busy, request, selectTab } = hall;
 
   // Loads of one list may overlap (a tab tap, then the reload event); only the latest one's
   // answer is taken, whatever order the answers arrive in.
@@ -92,52 +83,24 @@ export function ReadTaskHall({ navigation }: Props) {
 
   const loadTab = (tab: HallTab) => (tab === 0 ? requestData() : findReadData());
 
-  useEffect(() => {
-    requestData();
-  }, [requestData]);
-  useAppEvent('updateData', () => loadTab(latest().currentTab));
-
-  const selectTab = (tab: HallTab) => {
-    if (tab === latest().currentTab) return;
-    setState({ currentTab: tab });
-    loadTab(tab);
-  };
-
-  const requestGrabTask = async (item: GrabPackage, _index: number) => {
-    const outcome = await request(grabTask(Session.id, Session.customer, item.id, Session.scanNum));
-    switch (outcome.kind) {
-      case 'expired':
-        return;
-      case 'network':
-      case 'server':
-        showNotice(grabFailedText(item.name));
-        return;
-    }
-    const answer = grabAnswer(outcome.kind === 'ok', outcome.reply);
-    const code = outcome.kind === 'ok' ? SUCCESS : outcome.code;
-    debugLog('grab reply', `code ${String(code)}`, JSON.stringify(answer));
-    switch (answer.kind) {
-      case 'grabbed': {
-        const { rate } = answer;
+  const requestGrabTask = (item: GrabPackage, _index: number) =>
+    hall.claimOffer(
+      grabTask(Session.id, Session.customer, item.id, Session.scanNum),
+      ({ ok, code, reply }) => {
+        const answer = grabAnswer(ok, reply);
+        debugLog('grab reply', `code ${String(code)}`, JSON.stringify(answer));
+        return answer;
+      },
+      grabFailedText(item.name),
+      ({ rate }) => {
         if (rate !== null) {
           setState((s) => ({
             receiveData: s.receiveData.map((p) => (p.id === item.id ? { ...p, rate } : p)),
           }));
         }
         showNotice(grabbedText(item.name));
-        break;
-      }
-      case 'changed':
-        showNotice(answer.text || grabFailedText(item.name), () => requestData());
-        break;
-      case 'refused':
-        showNotice(answer.text || grabFailedText(item.name));
-        break;
-      case 'failed':
-        showNotice(grabFailedText(item.name));
-        break;
-    }
-  };
+      },
+    );
 
   const read = (index: number) => {
     const task = latest().readData[index];
@@ -208,17 +171,19 @@ export function ReadTaskHall({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page} testID="read-hall">
-      <TabStrip titles={READ_HALL_TABS} current={state.currentTab} onSelect={selectTab} testID="read-hall" />
-      <View style={styles.body}>{renderTab()}</View>
-      <BusyIndicator ref={busy} />
-    </View>
+    <HallPage
+      testID="read-hall"
+      titles={READ_HALL_TABS}
+      currentTab={state.currentTab}
+      onSelect={selectTab}
+      busy={busy}
+    >
+      {renderTab()}
+    </HallPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  body: { flex: 1 },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.separator, overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: colors.brand },
   rate: { ...rowTextStyle, marginLeft: 8, minWidth: 40 },

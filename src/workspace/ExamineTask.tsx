@@ -7,22 +7,14 @@ import type { ScreenProps } from '../app/routeParams';
 import { getPicturesForExamine, updateExamineTaskStatus } from '../api/pictureApi';
 import { Session } from '../core/Session';
 import { BusyIndicator } from '../widgets/BusyIndicator';
-import { TitleBar } from '../widgets/TitleBar';
-import { showAlert, showNetworkToast, showNotice } from '../widgets/dialogs';
+import { showNetworkToast, showNotice } from '../widgets/dialogs';
 import { colors } from '../widgets/theme';
-import {
-  enterSelecting,
-  leaveSelecting,
-  selectClick,
-  selectText,
-  tapEffect,
-  toggleSelect,
-} from './gridRules';
+import { enterSelecting, tapEffect, toggleSelect } from './gridRules';
 import type { MarkedPicture } from './markedPicture';
 import { PictureGrid } from './PictureGrid';
-import { SUBMITTED_TEXT, SUBMIT_FAILED_TEXT, UNLABELED_TEXT } from './ReadTask';
+import { SUBMITTED_TEXT, UNLABELED_TEXT } from './ReadTask';
 import { useTaskPictures } from './useTaskPictures';
-import { CountBar, RightControl, SubmitBar } from './WorkspaceBars';
+import { BottomBar, TopBar } from './WorkspaceBars';
 
 const DOWN_ICON = { width: 30, height: 28 };
 
@@ -40,7 +32,7 @@ export function ExamineTask({ navigation, route }: ScreenProps<'ExamineTask'>) {
     leaveInvalid: close,
     networkToast: showNetworkToast,
   });
-  const { state: grid, latest, apply, busy, request, judgeInvalid, addDownTask, labelParams } = list;
+  const { state: grid, latest, apply, busy, submitTask, addDownTask, labelParams } = list;
 
   const onCellPress = useCallback(
     (picture: MarkedPicture) => {
@@ -54,67 +46,29 @@ export function ExamineTask({ navigation, route }: ScreenProps<'ExamineTask'>) {
     [latest, apply, labelParams, navigation],
   );
 
-  const submitExamineTask = async () => {
-    const outcome = await request(updateExamineTaskStatus(Session.id, taskId));
-    switch (outcome.kind) {
-      case 'ok':
-      case 'refused':
-        if (judgeInvalid(outcome.reply.invalid)) {
-          busy.current?.show();
-          return;
-        }
-        if (outcome.reply.statu === 0) showNotice(SUBMITTED_TEXT, close);
-        else showNotice(UNLABELED_TEXT);
-        return;
-      case 'network':
-        showNetworkToast();
-        return;
-      case 'server':
-        showAlert({
-          title: '提示',
-          message: SUBMIT_FAILED_TEXT,
-          buttons: [{ text: '确定' }, { text: '取消' }],
-        });
-        return;
-      case 'expired':
-        return;
-    }
-  };
+  const submitExamineTask = () =>
+    submitTask(updateExamineTaskStatus(Session.id, taskId), (statu) => {
+      if (statu === 0) showNotice(SUBMITTED_TEXT, close);
+      else showNotice(UNLABELED_TEXT);
+    });
 
   return (
     <View style={styles.page} testID="examine-task">
-      <TitleBar
+      <TopBar
         title="审片列表"
         testID="examine-task"
         onBack={close}
-        backTitle="返回"
-        right={
-          <RightControl
-            icon="icn_down"
-            iconLabel="照片下载"
-            iconSize={DOWN_ICON}
-            selectText={selectText(grid.downStatus)}
-            onIcon={() => apply(enterSelecting)}
-            onSelect={() => apply(selectClick)}
-          />
-        }
+        grid={grid}
+        apply={apply}
+        icon="icn_down"
+        iconLabel="照片下载"
+        iconSize={DOWN_ICON}
+        onIcon={() => apply(enterSelecting)}
       />
       <View style={styles.body}>
         <PictureGrid pictures={grid.picList} onPress={onCellPress} testID="examine-grid" />
       </View>
-      {grid.downStatus !== 0 ? (
-        <CountBar
-          testID="select-bar"
-          before="已选择"
-          count={grid.selectItem.length}
-          after="项"
-          action="下载"
-          onCancel={() => apply(leaveSelecting)}
-          onAction={addDownTask}
-        />
-      ) : (
-        <SubmitBar onSubmit={submitExamineTask} />
-      )}
+      <BottomBar grid={grid} apply={apply} onDownload={addDownTask} onSubmit={submitExamineTask} />
       <BusyIndicator ref={busy} />
     </View>
   );

@@ -11,7 +11,6 @@ import { debugLog } from '../core/log';
 import { useScreenState } from '../core/useScreenState';
 import { platform } from '../platform/registry';
 import { BusyIndicator } from '../widgets/BusyIndicator';
-import { TitleBar } from '../widgets/TitleBar';
 import { NETWORK_FAILURE_TEXT, showAlert, showNotice, showToast } from '../widgets/dialogs';
 import { colors } from '../widgets/theme';
 import {
@@ -20,11 +19,8 @@ import {
   clearDoubleSelect,
   enterDouble,
   enterSelecting,
-  leaveSelecting,
   openSheet,
   removalList,
-  selectClick,
-  selectText,
   selectDoublePress,
   spliceDoublePicture,
   tapEffect,
@@ -34,13 +30,12 @@ import type { MarkedPicture } from './markedPicture';
 import { PictureGrid } from './PictureGrid';
 import { RatingWindow } from './RatingWindow';
 import { useTaskPictures } from './useTaskPictures';
-import { ActionSheet, CountBar, RightControl, SubmitBar } from './WorkspaceBars';
+import { ActionSheet, BottomBar, TopBar } from './WorkspaceBars';
 
 /** This screen's toasts stand in the middle of the screen. */
 const middleToast = (text: string) => showToast(text, { place: 'middle' });
 
 export const UNLABELED_TEXT = '您还有未标注的图片，请先标注';
-export const SUBMIT_FAILED_TEXT = '提交任务失败，重新提交';
 export const SUBMITTED_TEXT = '任务提交成功';
 export const REMOVED_TEXT = '重复图片已成功去重';
 export const REMOVAL_FAILED_TEXT = '去重失败，请重试';
@@ -60,7 +55,7 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
     leaveInvalid: () => navigation.navigate('Main'),
     networkToast: () => middleToast(NETWORK_FAILURE_TEXT),
   });
-  const { state: grid, latest, apply, busy, request, judgeInvalid, addDownTask, labelParams } = list;
+  const { state: grid, latest, apply, busy, request, submitTask, addDownTask, labelParams } = list;
   const rating = useScreenState({ isModalStar: false, rating: 0 });
   const ratingNow = rating.latest;
 
@@ -145,40 +140,17 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
     }
   };
 
-  const submitReadTask = async () => {
-    const outcome = await request(updateTaskStatus(Session.id, taskId, Session.scanNum));
-    switch (outcome.kind) {
-      case 'ok':
-      case 'refused': {
-        if (judgeInvalid(outcome.reply.invalid)) {
-          // The indicator stays up until the screen goes.
-          busy.current?.show();
-          return;
-        }
-        if (outcome.reply.statu === 0) rating.setState({ isModalStar: true });
-        else
-          showAlert({
-            title: '提示',
-            message: UNLABELED_TEXT,
-            buttons: [{ text: '确定' }],
-            cancelable: false,
-          });
-        return;
-      }
-      case 'network':
-        middleToast(NETWORK_FAILURE_TEXT);
-        return;
-      case 'server':
+  const submitReadTask = () =>
+    submitTask(updateTaskStatus(Session.id, taskId, Session.scanNum), (statu) => {
+      if (statu === 0) rating.setState({ isModalStar: true });
+      else
         showAlert({
           title: '提示',
-          message: SUBMIT_FAILED_TEXT,
-          buttons: [{ text: '确定' }, { text: '取消' }],
+          message: UNLABELED_TEXT,
+          buttons: [{ text: '确定' }],
+          cancelable: false,
         });
-        return;
-      case 'expired':
-        return;
-    }
-  };
+    });
 
   const submitDoubleItems = async () => {
     const marked = latest().doubleItems;
@@ -204,51 +176,28 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
     }
   };
 
-  const bottomBar = () => {
-    if (grid.downStatus !== 0)
-      return (
-        <CountBar
-          testID="select-bar"
-          before="已选择"
-          count={grid.selectItem.length}
-          after="项"
-          action="下载"
-          onCancel={() => apply(leaveSelecting)}
-          onAction={addDownTask}
-        />
-      );
-    if (grid.isDoubleHandle)
-      return (
-        <CountBar
-          testID="double-bar"
-          before="已去重"
-          count={grid.doubleItems.length}
-          after="张"
-          action="保存"
-          onCancel={() => apply(clearDoubleSelect)}
-          onAction={submitDoubleItems}
-        />
-      );
-    return <SubmitBar onSubmit={submitReadTask} />;
-  };
+  const bottomBar = () => (
+    <BottomBar
+      grid={grid}
+      apply={apply}
+      onDownload={addDownTask}
+      onSubmit={submitReadTask}
+      onSaveDouble={submitDoubleItems}
+    />
+  );
 
   return (
     <View style={styles.page} testID="read-task">
-      <TitleBar
+      <TopBar
         title="标注列表"
         testID="read-task"
         onBack={() => navigation.goBack()}
-        backTitle="返回"
-        right={
-          <RightControl
-            icon="icn_right_select"
-            iconLabel="更多操作"
-            iconSize={RIGHT_ICON}
-            selectText={selectText(grid.downStatus)}
-            onIcon={() => apply(openSheet)}
-            onSelect={() => apply(selectClick)}
-          />
-        }
+        grid={grid}
+        apply={apply}
+        icon="icn_right_select"
+        iconLabel="更多操作"
+        iconSize={RIGHT_ICON}
+        onIcon={() => apply(openSheet)}
       />
       <View style={styles.body}>
         <PictureGrid pictures={grid.picList} onPress={onCellPress} testID="read-grid" />

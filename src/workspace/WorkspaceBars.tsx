@@ -1,11 +1,14 @@
-// The bars of the task lists: the title bar's right control, the bottom bars (submit, the
-// selection bar, the duplicate bar) and the action sheet that slides up from the bottom.
+// The bars of the task lists: the title bar with its right control, the bottom bars (submit,
+// the selection bar, the duplicate bar), the one bottom bar each list shows for its mode, and
+// the action sheet that slides up from the bottom.
 import React, { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform/registry';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { TitleBar } from '../widgets/TitleBar';
 import { colors, fontSizes, sizes } from '../widgets/theme';
 import { MODAL_ON_WEB, useFocusScope } from '../widgets/useFocusScope';
+import { clearDoubleSelect, leaveSelecting, selectClick, selectText, type GridState } from './gridRules';
 
 /** The title bar's right side: an image button while browsing, else "全选" / "全不选". */
 export function RightControl({
@@ -42,6 +45,52 @@ export function RightControl({
     <Pressable testID="grid-select-all" accessibilityRole="button" onPress={onSelect} style={styles.right}>
       <Text style={styles.rightText}>{selectText}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * A task list's title bar: the back control, the title, and at the right the list's image button
+ * while browsing, else "全选" / "全不选" over the pictures.
+ */
+export function TopBar({
+  title,
+  testID,
+  onBack,
+  grid,
+  apply,
+  icon,
+  iconLabel,
+  iconSize,
+  onIcon,
+}: {
+  title: string;
+  testID: string;
+  onBack: () => void;
+  grid: GridState;
+  /** Applies a rule of the grid, as the list's hook does. */
+  apply: (rule: (grid: GridState) => GridState) => void;
+  icon: string;
+  iconLabel: string;
+  iconSize: { width: number; height: number };
+  onIcon: () => void;
+}) {
+  return (
+    <TitleBar
+      title={title}
+      testID={testID}
+      onBack={onBack}
+      backTitle="返回"
+      right={
+        <RightControl
+          icon={icon}
+          iconLabel={iconLabel}
+          iconSize={iconSize}
+          selectText={selectText(grid.downStatus)}
+          onIcon={onIcon}
+          onSelect={() => apply(selectClick)}
+        />
+      }
+    />
   );
 }
 
@@ -96,6 +145,53 @@ export function CountBar({
       </Pressable>
     </View>
   );
+}
+
+/**
+ * The bar under a task's grid for the grid's mode: the selection bar while pictures are being
+ * selected for download, the duplicate bar in the read list's duplicate mode, else "提交任务".
+ * "取消" leaves the mode.
+ */
+export function BottomBar({
+  grid,
+  apply,
+  onDownload,
+  onSubmit,
+  onSaveDouble,
+}: {
+  grid: GridState;
+  /** Applies a rule of the grid, as the list's hook does. */
+  apply: (rule: (grid: GridState) => GridState) => void;
+  onDownload: () => void;
+  onSubmit: () => void;
+  /** "保存" of the duplicate mode; a list without the mode passes none. */
+  onSaveDouble?: () => void;
+}) {
+  if (grid.downStatus !== 0)
+    return (
+      <CountBar
+        testID="select-bar"
+        before="已选择"
+        count={grid.selectItem.length}
+        after="项"
+        action="下载"
+        onCancel={() => apply(leaveSelecting)}
+        onAction={onDownload}
+      />
+    );
+  if (onSaveDouble && grid.isDoubleHandle)
+    return (
+      <CountBar
+        testID="double-bar"
+        before="已去重"
+        count={grid.doubleItems.length}
+        after="张"
+        action="保存"
+        onCancel={() => apply(clearDoubleSelect)}
+        onAction={onSaveDouble}
+      />
+    );
+  return <SubmitBar onSubmit={onSubmit} />;
 }
 
 const SHEET_SLIDE_MS = 200;

@@ -7,9 +7,8 @@
 // what is drawn, so that a labeling screen that is open while downloads finish sees them too.
 import { useCallback, useEffect, useRef } from 'react';
 import type { Id } from '../api/readers';
-import type { PicturesReply } from '../api/pictureApi';
+import type { PicturesReply, TaskStatusReply } from '../api/pictureApi';
 import type { ApiResult } from '../core/result';
-import type { AppEvents } from '../core/AppEventBus';
 import { AppEventBus } from '../core/AppEventBus';
 import { Session } from '../core/Session';
 import { useRequest } from '../core/useRequest';
@@ -36,6 +35,8 @@ import type { InvalidBlock } from '../api/records';
 
 /** How long after queuing the download queue is triggered. */
 export const QUEUE_TRIGGER_MS = 2000;
+
+export const SUBMIT_FAILED_TEXT = '提交任务失败，重新提交';
 
 export interface TaskPicturesConfig {
   kind: ListKind;
@@ -125,8 +126,8 @@ export function useTaskPictures(config: TaskPicturesConfig) {
   // Subscriptions first, then the request; closing removes every listener of the list's two
   // events, clears the expiry warning and tells the hall.
   useEffect(() => {
-    const offList = AppEventBus.on(listEvent, (list: AppEvents['updateList']) => {
-      const back = takeBack(list as MarkedPicture[], handedOver.current);
+    const offList = AppEventBus.on(listEvent, (list) => {
+      const back = takeBack(list, handedOver.current);
       apply((grid) => ({ ...grid, picList: back }));
     });
     const offDown = AppEventBus.on(downEvent, (record) =>
@@ -147,6 +148,42 @@ export function useTaskPictures(config: TaskPicturesConfig) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /**
+   * "提交任务": sends the list's submit. A task no longer valid shows its alert and keeps the busy
+   * indicator up until the screen goes; otherwise `onStatu` gets the reply's `statu` (0: every
+   * picture done, the task submitted). No network shows the list's toast, a server failure an
+   * alert that asks for another try.
+   */
+  const submitTask = useCallback(
+    async (call: Promise<ApiResult<TaskStatusReply>>, onStatu: (statu: number | null) => void) => {
+      const outcome = await request(call);
+      switch (outcome.kind) {
+        case 'ok':
+        case 'refused':
+          if (judgeInvalid(outcome.reply.invalid)) {
+            // The indicator stays up until the screen goes.
+            busy.current?.show();
+            return;
+          }
+          onStatu(outcome.reply.statu);
+          return;
+        case 'network':
+          configRef.current.networkToast();
+          return;
+        case 'server':
+          showAlert({
+            title: '提示',
+            message: SUBMIT_FAILED_TEXT,
+            buttons: [{ text: '确定' }, { text: '取消' }],
+          });
+          return;
+        case 'expired':
+          return;
+      }
+    },
+    [request, judgeInvalid],
+  );
+
   /** "下载": queue the selection, show it waiting, trigger the queue 2 s later, leave the mode. */
   const addDownTask = useCallback(() => {
     const selected = latest().selectItem;
@@ -166,5 +203,16 @@ export function useTaskPictures(config: TaskPicturesConfig) {
     [taskId],
   );
 
-  return { state, latest, apply, busy, request, judgeInvalid, addDownTask, labelParams, isOpen };
+  return {
+    state,
+    latest,
+    apply,
+    busy,
+    request,
+    judgeInvalid,
+    submitTask,
+    addDownTask,
+    labelParams,
+    isOpen,
+  };
 }
