@@ -1,5 +1,6 @@
 // What the community screens do with each kind of reply, one row a case.
 import type { Outcome } from '../../core/result';
+import { NETWORK_OUTCOME as network, SERVER_OUTCOME as server } from '../../testing/outcomes';
 import type { MsgReply } from '../../api/communityApi';
 import {
   deleteVerdict,
@@ -11,11 +12,6 @@ import {
   type WriteVerdict,
 } from '../replies';
 
-const network = { kind: 'network', failure: { kind: 'network', message: '网络连接失败' } } as const;
-const server = {
-  kind: 'server',
-  failure: { kind: 'server', status: 500, message: '服务器错误（500）' },
-} as const;
 const said = (msg: string): MsgReply => ({ msg });
 
 describe('a page of a list', () => {

@@ -1,5 +1,6 @@
 // What the task halls do with each kind of reply, one row a case.
 import type { Outcome } from '../../core/result';
+import { NETWORK_OUTCOME as network, SERVER_OUTCOME as server } from '../../testing/outcomes';
 import type { Stale } from '../../core/useRequest';
 import type { GrabReply, TakeReply } from '../../api/taskApi';
 import { grabAnswer, takeAnswer } from '../hallRules';
@@ -12,11 +13,6 @@ import {
   type ListVerdict,
 } from '../replies';
 
-const network = { kind: 'network', failure: { kind: 'network', message: '网络连接失败' } } as const;
-const server = {
-  kind: 'server',
-  failure: { kind: 'server', status: 500, message: '服务器错误（500）' },
-} as const;
 const LIST = ['a', 'b'];
 
 type Load = Outcome<string[]> | Stale;
