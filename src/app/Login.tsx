@@ -18,6 +18,7 @@ import { judgeNumber } from '../widgets/rules';
 import { FieldRow } from '../widgets/FieldRow';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { colors, fontSizes, sizes } from '../widgets/theme';
+import { LOGIN_FAILED_TEXT, loginVerdict, profileVerdict, type LoginMiss } from './loginReplies';
 
 interface LoginState {
   username: string;
@@ -35,7 +36,6 @@ const initialState: LoginState = {
   isDisabled: false,
 };
 
-export const LOGIN_FAILED_TEXT = '登录失败，请重试！';
 export const EMPTY_FIELDS_TEXT = '账号或密码不能为空';
 
 type Which = 'name' | 'pass';
@@ -91,10 +91,18 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const checkClick = () => setState((s) => ({ ...s, checkValue: !s.checkValue }));
 
   /** Withdraws the indicator and shows what a failed step comes to. */
-  const fail = (kind: 'network' | 'server' | 'expired' | 'refused') => {
+  const fail = (miss: LoginMiss) => {
     busy.current?.cancel();
-    if (kind === 'network') showNetworkToast();
-    else if (kind !== 'expired') showNotice(LOGIN_FAILED_TEXT);
+    switch (miss.kind) {
+      case 'network':
+        showNetworkToast();
+        return;
+      case 'failed':
+        showNotice(miss.text);
+        return;
+      case 'silent':
+        return;
+    }
   };
 
   const saveLoginInfo = async (typed: LoginState) => {
@@ -109,11 +117,9 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   };
 
   const requestUserInfo = async (token: string, typed: LoginState) => {
-    const outcome = await request(getInfo(token), { busy: false });
-    if (outcome.kind !== 'ok') return fail(outcome.kind);
-    const profile = outcome.reply;
-    // A profile reply without the user's id is as good as none.
-    if (!profile) return fail('server');
+    const verdict = profileVerdict(await request(getInfo(token), { busy: false }));
+    if (verdict.kind !== 'profile') return fail(verdict);
+    const { profile } = verdict;
 
     const { keyValue, host } = platform();
     await Promise.all(profileEntries(profile).map(([key, value]) => keyValue.setItem(key, value)));
@@ -148,27 +154,16 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     } catch (error) {
       // Whatever went wrong, the indicator must not stay up.
       debugLog('err', 'login:', error instanceof Error ? error.message : String(error));
-      fail('server');
+      fail({ kind: 'failed', text: LOGIN_FAILED_TEXT });
     }
   };
 
   const loginWith = async (typed: LoginState) => {
-    const outcome = await request(login(typed.username, encText(typed.password, cipherKey())), {
-      busy: false,
-    });
-    switch (outcome.kind) {
-      case 'refused':
-        busy.current?.cancel();
-        showNotice(outcome.reply.text ?? LOGIN_FAILED_TEXT);
-        return;
-      case 'network':
-      case 'server':
-      case 'expired':
-        return fail(outcome.kind);
-    }
-    const { token } = outcome.reply;
-    // A success without a token cannot be used.
-    if (!token) return fail('server');
+    const verdict = loginVerdict(
+      await request(login(typed.username, encText(typed.password, cipherKey())), { busy: false }),
+    );
+    if (verdict.kind !== 'token') return fail(verdict);
+    const { token } = verdict;
     Session.token = token;
     await platform().credentials.set('token', token);
     await requestUserInfo(token, typed);

@@ -5,7 +5,6 @@ import React, { useCallback, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/routeParams';
 import { AppEventBus } from '../core/AppEventBus';
-import { SUCCESS } from '../core/result';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
 import { addNote, type NotePicture } from '../api/communityApi';
@@ -17,14 +16,10 @@ import { TextField } from '../widgets/TextField';
 import { TitleBar } from '../widgets/TitleBar';
 import { showAlert, showPlainAlert } from '../widgets/dialogs';
 import { colors, fontSizes, opacities, sizes } from '../widgets/theme';
+import { postVerdict } from './replies';
 
 /** The most photos a post carries; a photo chosen beyond them is dropped. */
 export const MAX_PHOTOS = 4;
-
-/** The code with which the service refuses a post. */
-const REFUSED = 500;
-/** What a published post's alert says when the reply brings no text of its own. */
-export const POSTED_TEXT = '发布成功';
 
 interface CreForumState {
   forumTitle: string;
@@ -118,25 +113,21 @@ export function CreForum({ navigation }: ScreenProps<'CreForum'>) {
       setState({ canClick: false });
       return;
     }
-    const outcome = await request(addNote(typed.forumTitle, typed.feed, typed.pictureUrl));
-    switch (outcome.kind) {
-      case 'ok':
-      case 'refused': {
-        const code = outcome.kind === 'ok' ? SUCCESS : outcome.code;
-        if (code === REFUSED) {
-          showAlert({ title: '提示', message: outcome.reply.msg, buttons: [{ text: '确定' }] });
-        } else {
-          firmNotice(outcome.reply.msg || POSTED_TEXT, () => isOpen() && goback());
-        }
+    const verdict = postVerdict(await request(addNote(typed.forumTitle, typed.feed, typed.pictureUrl)));
+    switch (verdict.kind) {
+      case 'refused':
+        showAlert({ title: '提示', message: verdict.text, buttons: [{ text: '确定' }] });
         setState({ canClick: false });
         return;
-      }
-      case 'network':
-      case 'server':
+      case 'done':
+        firmNotice(verdict.text, () => isOpen() && goback());
         setState({ canClick: false });
-        showPlainAlert(outcome.failure.message);
         return;
-      case 'expired':
+      case 'failed':
+        setState({ canClick: false });
+        showPlainAlert(verdict.text);
+        return;
+      case 'silent':
         setState({ canClick: false });
     }
   };

@@ -29,6 +29,7 @@ import { clearLikes, likeStateOf, setLike, type LikeState } from './like';
 import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
 import { useLikes } from './useLikes';
+import { sendVerdict } from './replies';
 import { usePagedList } from './usePagedList';
 
 /** The reply link of a comment: "回复>", or the count before it (3回复>). */
@@ -117,9 +118,9 @@ export function ForumDetails({ navigation, route }: ScreenProps<'ForumDetails'>)
   // No guard: two presses before the answer send the text twice, and the service decides
   // about an empty one.
   const onButtonPress = async () => {
-    const outcome = await request(postComment(id, latest().value));
-    if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return;
-    if (outcome.reply.msg !== '') showToast(outcome.reply.msg);
+    const verdict = sendVerdict(await request(postComment(id, latest().value)));
+    if (verdict.kind !== 'sent') return;
+    if (verdict.toast !== null) showToast(verdict.toast);
     setState({ value: undefined });
     if (isOpen()) reload();
     AppEventBus.emit('updateForum', 2);

@@ -23,6 +23,7 @@ import { AuthorLine, CommentBox } from './CommentParts';
 import { PagingFooter } from './PagingFooter';
 import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
+import { sendVerdict } from './replies';
 import { usePagedList } from './usePagedList';
 
 /** The title: the number of replies followed by "条回复". */
@@ -64,12 +65,12 @@ export function ForumReply({ navigation, route }: ScreenProps<'ForumReply'>) {
 
   // No guard, as on the post details: the service decides about an empty reply.
   const onButtonPress = async () => {
-    const outcome = await request(replyComment(id, latest().value));
-    if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return;
+    const verdict = sendVerdict(await request(replyComment(id, latest().value)));
+    if (verdict.kind !== 'sent') return;
     AppEventBus.emit('updateForum', 4);
     // The post details underneath reload, so the comment's reply count there is brought up to date.
     AppEventBus.emit('updateDetails', 4);
-    if (outcome.reply.msg !== '') showToast(outcome.reply.msg);
+    if (verdict.toast !== null) showToast(verdict.toast);
     setState({ value: undefined });
     if (isOpen()) reload();
   };

@@ -19,11 +19,8 @@ import { ForumNoteList } from './ForumNoteList';
 import { likeStateOf } from './like';
 import { PAGE_SIZE, type Row } from './paging';
 import { getLocalTime } from './time';
+import { deleteVerdict } from './replies';
 import { usePagedList } from './usePagedList';
-
-/** What the delete's alert says when the reply brings no text of its own. */
-export const DELETED_TEXT = '删除成功';
-export const DELETE_FAILED_TEXT = '删除失败';
 
 export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
   const { userId } = route.params;
@@ -41,24 +38,18 @@ export function UserForum({ navigation, route }: ScreenProps<'UserForum'>) {
   const forumDetails = (id: Id) => navigation.navigate('ForumDetails', { id });
 
   const deletenote = async (id: Id) => {
-    const outcome = await request(deleteNote(id));
-    switch (outcome.kind) {
-      case 'ok':
+    const verdict = deleteVerdict(await request(deleteNote(id)));
+    switch (verdict.kind) {
+      case 'done':
       case 'refused':
-        showAlert({
-          title: '提示',
-          message: outcome.reply.msg || (outcome.kind === 'ok' ? DELETED_TEXT : DELETE_FAILED_TEXT),
-          buttons: [{ text: '确定' }],
-          cancelable: false,
-        });
+        showAlert({ title: '提示', message: verdict.text, buttons: [{ text: '确定' }], cancelable: false });
         reset();
         AppEventBus.emit('updateForum', 1);
         return;
-      case 'network':
-      case 'server':
-        showPlainAlert(outcome.failure.message);
+      case 'failed':
+        showPlainAlert(verdict.text);
         return;
-      case 'expired':
+      case 'silent':
         return;
     }
   };

@@ -27,6 +27,7 @@ import {
   type Paging,
   type Row,
 } from './paging';
+import { pageVerdict } from './replies';
 
 export interface PagedListOptions<R, T> {
   pageSize: number;
@@ -81,21 +82,21 @@ export function usePagedList<R, T>(options: PagedListOptions<R, T>): PagedList<T
       setState({ paging });
       onLoad?.();
       const busy = busyEveryPage === true || (ticket.page === 1 && !latest().isLoading);
-      const outcome = await request(load(ticket.page), { busy });
+      const verdict = pageVerdict(await request(load(ticket.page), { busy }));
       const before = latest().paging;
-      if (outcome.kind === 'ok' || outcome.kind === 'refused') {
+      if (verdict.kind === 'page') {
         const { pageOf, onPage } = current.current;
-        const { items, total } = pageOf(outcome.reply);
+        const { items, total } = pageOf(verdict.reply);
         const after = pageArrived(before, ticket, items, total, pageSize);
         if (!after) return;
-        onPage?.(outcome.reply, after.rows.slice(before.rows.length));
+        onPage?.(verdict.reply, after.rows.slice(before.rows.length));
         setState({ paging: after, isLoading: false });
         return;
       }
       const after = pageFailed(before, ticket);
       if (!after) return;
       setState({ paging: after });
-      if (outcome.kind !== 'expired' && current.current.alertFailure) showPlainAlert(outcome.failure.message);
+      if (verdict.text !== null && current.current.alertFailure) showPlainAlert(verdict.text);
     },
     [latest, request, setState],
   );

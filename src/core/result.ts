@@ -1,6 +1,7 @@
 // What a request to a back-end service comes to. Every API call hands back an `ApiResult` whose
 // reply is already narrowed to the members its callers read; screens turn it into an `Outcome`
-// (through `useRequest`) and decide with a `switch`.
+// (through `useRequest`), and a verdict function beside the screen turns that into what the user
+// is shown.
 
 /** A request that produced no envelope. */
 export type Failure =

@@ -1,7 +1,7 @@
 // How a screen sends a request: its busy indicator shows while the request is out and is
-// withdrawn on every outcome, and the result comes back as an `Outcome` to `switch` on. The
-// completion runs even after the screen has closed (so stores and events still happen); only
-// changes to the closed screen's state are dropped, by `useScreenState`.
+// withdrawn on every outcome, and the result comes back as an `Outcome` for the screen's verdict
+// function to judge. The completion runs even after the screen has closed (so stores and events
+// still happen); only changes to the closed screen's state are dropped, by `useScreenState`.
 //
 // `latest` is an option for loads where only the newest answer counts: an answer that arrives
 // while a newer request with the same key is out comes back as `stale`.

@@ -21,6 +21,7 @@ import {
   totalLine,
 } from './hallRules';
 import { HallPage } from './HallPage';
+import { examineListsVerdict } from './replies';
 import { useHall, type HallTab } from './useHall';
 
 interface ExamineHallState {
@@ -51,18 +52,17 @@ export function ExamineTaskHall({ navigation }: { navigation: AppNavigation }) {
   const requestData = useCallback(async () => {
     AppEventBus.emit('updateForum', 6);
     const outcome = await request(getExamine(Session.id, Session.customer), { latest: 'lists' });
-    switch (outcome.kind) {
-      case 'ok':
-        setState({ ...outcome.reply, isRequestSuccess: true });
+    // Another code or a server failure: both tabs show their empty picture; no network: both
+    // show the reload view.
+    const verdict = examineListsVerdict(outcome);
+    switch (verdict.kind) {
+      case 'list':
+        setState({ ...verdict.list, isRequestSuccess: true });
         break;
-      // Another code or a server failure: both tabs show their empty picture; no network: both
-      // show the reload view.
-      case 'refused':
-      case 'server':
-        setState({ exReceiveData: [], exData: [], isRequestSuccess: true });
+      case 'emptied':
+        setState({ exReceiveData: [], exData: [], isRequestSuccess: !verdict.reload });
         break;
-      case 'network':
-        setState({ exReceiveData: [], exData: [], isRequestSuccess: false });
+      case 'kept':
         break;
     }
   }, [request, setState]);

@@ -23,6 +23,7 @@ import {
   totalLine,
 } from './hallRules';
 import { HallPage } from './HallPage';
+import { offersVerdict, readTasksVerdict } from './replies';
 import { useHall, type HallTab } from './useHall';
 
 interface ReadHallState {
@@ -55,28 +56,30 @@ export function ReadTaskHall({ navigation }: { navigation: AppNavigation }) {
   const requestData = useCallback(async () => {
     AppEventBus.emit('updateForum', 7);
     const outcome = await request(getList(Session.customer, Session.scanNum), { latest: 'receive' });
-    switch (outcome.kind) {
-      case 'ok':
-        setState({ receiveData: outcome.reply, isReceiveRequestSuccess: true });
+    const verdict = offersVerdict(outcome);
+    switch (verdict.kind) {
+      case 'list':
+        setState({ receiveData: verdict.list, isReceiveRequestSuccess: true });
         break;
-      case 'network':
-        setState({ receiveData: [], isReceiveRequestSuccess: false });
+      case 'emptied':
+        setState({ receiveData: [], isReceiveRequestSuccess: !verdict.reload });
         break;
-      case 'server':
-        setState({ receiveData: [], isReceiveRequestSuccess: true });
+      case 'kept':
         break;
     }
   }, [request, setState]);
 
   const findReadData = useCallback(async () => {
     const outcome = await request(getReadList(Session.id), { latest: 'read' });
-    switch (outcome.kind) {
-      case 'ok':
-        setState({ readData: outcome.reply, isRequestSuccess: true });
+    const verdict = readTasksVerdict(outcome);
+    switch (verdict.kind) {
+      case 'list':
+        setState({ readData: verdict.list, isRequestSuccess: true });
         break;
-      case 'network':
-      case 'server':
-        setState({ readData: [], isRequestSuccess: false });
+      case 'emptied':
+        setState({ readData: [], isRequestSuccess: !verdict.reload });
+        break;
+      case 'kept':
         break;
     }
   }, [request, setState]);

@@ -4,12 +4,13 @@
 // notice. Each hall keeps its own loads, its own success step and its own texts.
 import { useEffect, useRef } from 'react';
 import type { AppEventName } from '../core/AppEventBus';
-import { SUCCESS, type ApiResult } from '../core/result';
+import type { ApiResult } from '../core/result';
 import { useAppEvent } from '../core/useAppEvent';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
 import type { BusyIndicatorHandle } from '../widgets/BusyIndicator';
 import { showNotice } from '../widgets/dialogs';
+import { claimVerdict, type OfferAnswer, type OfferReply } from './replies';
 
 /** 0 "待领" (the offers), 1 the user's own tasks. */
 export type HallTab = 0 | 1;
@@ -17,30 +18,12 @@ export type HallTab = 0 | 1;
 /** The tab of the offers, which a changed offer loads anew. */
 const OFFERS_TAB: HallTab = 0;
 
-/** A grab or take that did not succeed: the service's text (which may be empty), or none. */
-export type OfferMiss =
-  { kind: 'changed'; text: string } | { kind: 'refused'; text: string } | { kind: 'failed' };
-
-/** What a grab or a take came to: the hall's own success, or a miss. */
-export type OfferAnswer<Success extends { kind: string }> = Success | OfferMiss;
-
-/** A reply to a grab or a take, whatever its code. */
-export interface OfferReply<R> {
-  /** The code was the success code. */
-  ok: boolean;
-  code: number | null;
-  reply: R;
-}
-
 export interface HallConfig {
   /** The app event on which the current tab is loaded again. */
   reloadEvent: AppEventName;
   /** Loads what a tab shows. */
   loadTab: (tab: HallTab) => void;
 }
-
-const isMiss = <S extends { kind: string }>(answer: OfferAnswer<S>): answer is OfferMiss =>
-  answer.kind === 'changed' || answer.kind === 'refused' || answer.kind === 'failed';
 
 export function useHall<S extends { currentTab: HallTab }>(initialState: S, config: HallConfig) {
   const { state, setState, latest } = useScreenState<S>(initialState);
@@ -76,29 +59,18 @@ export function useHall<S extends { currentTab: HallTab }>(initialState: S, conf
     failedText: string,
     onSuccess: (answer: Success) => void,
   ) => {
-    const outcome = await request(call);
-    if (outcome.kind === 'expired') return;
-    const answer: OfferAnswer<Success> =
-      outcome.kind === 'ok' || outcome.kind === 'refused'
-        ? answerOf({
-            ok: outcome.kind === 'ok',
-            code: outcome.kind === 'ok' ? SUCCESS : outcome.code,
-            reply: outcome.reply,
-          })
-        : { kind: 'failed' };
-    if (!isMiss(answer)) {
-      onSuccess(answer);
-      return;
-    }
-    switch (answer.kind) {
-      case 'changed':
-        showNotice(answer.text || failedText, () => current.current.loadTab(OFFERS_TAB));
+    const verdict = claimVerdict(await request(call), answerOf, failedText);
+    switch (verdict.kind) {
+      case 'claimed':
+        onSuccess(verdict.answer);
         return;
-      case 'refused':
-        showNotice(answer.text || failedText);
+      case 'notice':
+        showNotice(
+          verdict.text,
+          verdict.reloadOffers ? () => current.current.loadTab(OFFERS_TAB) : undefined,
+        );
         return;
-      case 'failed':
-        showNotice(failedText);
+      case 'silent':
         return;
     }
   };

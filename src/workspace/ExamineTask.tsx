@@ -12,7 +12,8 @@ import { colors } from '../widgets/theme';
 import { enterSelecting, tapEffect, toggleSelect } from './gridRules';
 import type { MarkedPicture } from './markedPicture';
 import { PictureGrid } from './PictureGrid';
-import { SUBMITTED_TEXT, UNLABELED_TEXT } from './ReadTask';
+import { UNLABELED_TEXT } from './ReadTask';
+import { SUBMITTED_TEXT } from './replies';
 import { useTaskPictures } from './useTaskPictures';
 import { BottomBar, TopBar } from './WorkspaceBars';
 

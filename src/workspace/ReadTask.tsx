@@ -29,6 +29,7 @@ import {
 import type { MarkedPicture } from './markedPicture';
 import { PictureGrid } from './PictureGrid';
 import { RatingWindow } from './RatingWindow';
+import { lotteryVerdict, ratingVerdict, removalVerdict } from './replies';
 import { useTaskPictures } from './useTaskPictures';
 import { ActionSheet, BottomBar, TopBar } from './WorkspaceBars';
 
@@ -36,9 +37,6 @@ import { ActionSheet, BottomBar, TopBar } from './WorkspaceBars';
 const middleToast = (text: string) => showToast(text, { place: 'middle' });
 
 export const UNLABELED_TEXT = '您还有未标注的图片，请先标注';
-export const SUBMITTED_TEXT = '任务提交成功';
-export const REMOVED_TEXT = '重复图片已成功去重';
-export const REMOVAL_FAILED_TEXT = '去重失败，请重试';
 
 const RIGHT_ICON = { width: 22, height: 22 };
 
@@ -108,34 +106,36 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
   );
 
   const getLottery = async () => {
-    const outcome = await request(getLotteryCondition(Session.customer));
-    if (outcome.kind === 'expired') return;
-    if (outcome.kind === 'ok' && outcome.reply) {
-      navigation.navigate('LuckLottery', { lottery: outcome.reply });
-      return;
+    const verdict = lotteryVerdict(await request(getLotteryCondition(Session.customer)));
+    switch (verdict.kind) {
+      case 'lottery':
+        navigation.navigate('LuckLottery', { lottery: verdict.lottery });
+        return;
+      case 'submitted':
+        showAlert({
+          title: '提示',
+          message: verdict.text,
+          buttons: [{ text: '确定', onPress: () => navigation.goBack() }],
+        });
+        return;
+      case 'silent':
+        return;
     }
-    showAlert({
-      title: '提示',
-      message: SUBMITTED_TEXT,
-      buttons: [{ text: '确定', onPress: () => navigation.goBack() }],
-    });
   };
 
   const submitRate = async () => {
-    const outcome = await request(
-      submitRating(Session.id, taskId, taskName, Session.customer, rating.latest().rating),
+    const verdict = ratingVerdict(
+      await request(submitRating(Session.id, taskId, taskName, Session.customer, rating.latest().rating)),
     );
-    switch (outcome.kind) {
-      case 'ok':
-      case 'refused':
+    switch (verdict.kind) {
+      case 'rated':
         getLottery();
         rating.setState({ isModalStar: false });
         return;
-      case 'network':
-      case 'server':
+      case 'failed':
         getLottery();
         return;
-      case 'expired':
+      case 'silent':
         return;
     }
   };
@@ -158,20 +158,18 @@ export function ReadTask({ navigation, route }: ScreenProps<'ReadTask'>) {
       apply(clearDoubleSelect);
       return;
     }
-    const outcome = await request(
-      setremoval(Session.customer, taskId, Session.id, Session.userName, removalList(marked)),
+    const verdict = removalVerdict(
+      await request(setremoval(Session.customer, taskId, Session.id, Session.userName, removalList(marked))),
     );
-    switch (outcome.kind) {
-      case 'ok':
-        showNotice(REMOVED_TEXT);
+    switch (verdict.kind) {
+      case 'removed':
+        showNotice(verdict.text);
         apply((g) => clearDoubleSelect(spliceDoublePicture(g)));
         return;
-      case 'refused':
-      case 'network':
-      case 'server':
-        showNotice(REMOVAL_FAILED_TEXT);
+      case 'failed':
+        showNotice(verdict.text);
         return;
-      case 'expired':
+      case 'silent':
         return;
     }
   };

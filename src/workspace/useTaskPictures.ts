@@ -31,12 +31,11 @@ import {
 } from './gridRules';
 import { clearExpiryWarning, takeExpiryWarning, type ListKind } from '../widgets/expiryWarning';
 import type { MarkedPicture } from './markedPicture';
+import { picturesVerdict, submitVerdict } from './replies';
 import type { InvalidBlock } from '../api/records';
 
 /** How long after queuing the download queue is triggered. */
 export const QUEUE_TRIGGER_MS = 2000;
-
-export const SUBMIT_FAILED_TEXT = '提交任务失败，重新提交';
 
 export interface TaskPicturesConfig {
   kind: ListKind;
@@ -79,18 +78,19 @@ export function useTaskPictures(config: TaskPicturesConfig) {
   );
 
   /** The `invalid` block of a reply: true when the task is gone (the alert is up). */
-  const judgeInvalid = useCallback(
-    (invalid: InvalidBlock | null): boolean => {
-      if (invalid?.isInvalid) {
-        showAlert({
-          title: '提示',
-          message: invalid.message,
-          buttons: [{ text: '确定', onPress: () => configRef.current.leaveInvalid() }],
-        });
-        return true;
-      }
+  /** The task is no longer valid: the alert, whose "确定" leaves the list. */
+  const showInvalid = useCallback((text: string) => {
+    showAlert({
+      title: '提示',
+      message: text,
+      buttons: [{ text: '确定', onPress: () => configRef.current.leaveInvalid() }],
+    });
+  }, []);
+
+  /** A valid task's reply: its expiry warning, once a visit. */
+  const warnExpiry = useCallback(
+    (invalid: InvalidBlock | null) => {
       if (takeExpiryWarning(kind, invalid)) showNotice(invalid?.message ?? '');
-      return false;
     },
     [kind],
   );
@@ -105,23 +105,25 @@ export function useTaskPictures(config: TaskPicturesConfig) {
   );
 
   const requestPictures = useCallback(async () => {
-    const outcome = await request(configRef.current.load(taskId, Session.id));
-    switch (outcome.kind) {
-      case 'ok':
-      case 'refused':
-        if (judgeInvalid(outcome.reply.invalid)) return;
-        findInfoDownStatus(outcome.reply.items);
+    const verdict = picturesVerdict(await request(configRef.current.load(taskId, Session.id)));
+    switch (verdict.kind) {
+      case 'reply':
+        warnExpiry(verdict.reply.invalid);
+        findInfoDownStatus(verdict.reply.items);
+        return;
+      case 'invalid':
+        showInvalid(verdict.text);
         return;
       case 'network':
         configRef.current.networkToast();
         return;
-      case 'server':
-        showNotice(outcome.failure.message);
+      case 'failed':
+        showNotice(verdict.text);
         return;
-      case 'expired':
+      case 'silent':
         return;
     }
-  }, [request, taskId, judgeInvalid, findInfoDownStatus]);
+  }, [request, taskId, showInvalid, warnExpiry, findInfoDownStatus]);
 
   // Subscriptions first, then the request; closing removes every listener of the list's two
   // events, clears the expiry warning and tells the hall.
@@ -156,32 +158,32 @@ export function useTaskPictures(config: TaskPicturesConfig) {
    */
   const submitTask = useCallback(
     async (call: Promise<ApiResult<TaskStatusReply>>, onStatu: (statu: number | null) => void) => {
-      const outcome = await request(call);
-      switch (outcome.kind) {
-        case 'ok':
-        case 'refused':
-          if (judgeInvalid(outcome.reply.invalid)) {
-            // The indicator stays up until the screen goes.
-            busy.current?.show();
-            return;
-          }
-          onStatu(outcome.reply.statu);
+      const verdict = submitVerdict(await request(call));
+      switch (verdict.kind) {
+        case 'reply':
+          warnExpiry(verdict.reply.invalid);
+          onStatu(verdict.reply.statu);
+          return;
+        case 'invalid':
+          showInvalid(verdict.text);
+          // The indicator stays up until the screen goes.
+          busy.current?.show();
           return;
         case 'network':
           configRef.current.networkToast();
           return;
-        case 'server':
+        case 'failed':
           showAlert({
             title: '提示',
-            message: SUBMIT_FAILED_TEXT,
+            message: verdict.text,
             buttons: [{ text: '确定' }, { text: '取消' }],
           });
           return;
-        case 'expired':
+        case 'silent':
           return;
       }
     },
-    [request, judgeInvalid],
+    [request, showInvalid, warnExpiry],
   );
 
   /** "下载": queue the selection, show it waiting, trigger the queue 2 s later, leave the mode. */
@@ -209,7 +211,6 @@ export function useTaskPictures(config: TaskPicturesConfig) {
     apply,
     busy,
     request,
-    judgeInvalid,
     submitTask,
     addDownTask,
     labelParams,
