@@ -42,7 +42,7 @@ async function start(): Promise<void> {
   const storage = hostStorage();
   onDatabaseInOtherTab(showOtherTabNotice);
   installPlatform(createWebPlatform(createHostModules(storage, openInNewTab)));
-  const [{ NativeComponent }, { preloadLaterScreens }] = await Promise.all([
+  const [{ NativeComponent, preloadAppStack }, { preloadLaterScreens }] = await Promise.all([
     import('../src/app/NativeComponent'),
     import('../src/app/screenLoader'),
   ]);
@@ -56,8 +56,9 @@ async function start(): Promise<void> {
   const rootTag = document.getElementById('root') as HTMLElement;
   AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag });
   await firstDraw(rootTag);
-  // The rest of the app first (the login leads to it), then the database engine.
-  await preloadLaterScreens().catch(() => undefined);
+  // The rest of the app first (the stack and the later screens: the login leads to them), then
+  // the database engine.
+  await Promise.all([preloadAppStack(), preloadLaterScreens()]).catch(() => undefined);
   await warmCache(engineFiles(document));
   // Not with Vite's development server, whose files are not the build's.
   if (__DEV__ !== true) registerServiceWorker(navigator.serviceWorker);
