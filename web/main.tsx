@@ -42,10 +42,7 @@ async function start(): Promise<void> {
   const storage = hostStorage();
   onDatabaseInOtherTab(showOtherTabNotice);
   installPlatform(createWebPlatform(createHostModules(storage, openInNewTab)));
-  const [{ NativeComponent, preloadAppStack }, { preloadLaterScreens }] = await Promise.all([
-    import('../src/app/NativeComponent'),
-    import('../src/app/screenLoader'),
-  ]);
+  const { NativeComponent, preloadAppStack } = await import('../src/app/NativeComponent');
   if (__WEB_TEST_BUILD__ === true) (await import('./testHook')).installTestHook();
   const launchProps = buildLaunchProps(storage);
   // The launch properties reach the root view through this closure rather than through
@@ -58,7 +55,9 @@ async function start(): Promise<void> {
   await firstDraw(rootTag);
   // The rest of the app first (the stack and the later screens: the login leads to them), then
   // the database engine.
-  await Promise.all([preloadAppStack(), preloadLaterScreens()]).catch(() => undefined);
+  // (The later screens' loader is asked for only now: it is no part of the first screen.)
+  const later = import('../src/app/screenLoader').then(({ preloadLaterScreens }) => preloadLaterScreens());
+  await Promise.all([preloadAppStack(), later]).catch(() => undefined);
   await warmCache(engineFiles(document));
   // Not with Vite's development server, whose files are not the build's.
   if (__DEV__ !== true) registerServiceWorker(navigator.serviceWorker);

@@ -91,6 +91,24 @@ const startFiles = (): Plugin => ({
   },
 });
 
+/**
+ * The page's icon inlined into it (≈300 bytes as sent): on a slow link a request of its own
+ * would share the link with the first screen's scripts.
+ */
+const inlineIcon = (): Plugin => ({
+  name: 'inline-icon',
+  apply: 'build',
+  transformIndexHtml: {
+    // Before the build turns the address into one of its own files.
+    order: 'pre',
+    handler(html) {
+      const svg = fs.readFileSync(path.join(here, 'pictures', 'icn_logo.svg'), 'utf8');
+      const uri = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
+      return html.replace('href="./pictures/icn_logo.svg"', `href="${uri}"`);
+    },
+  },
+});
+
 const { displayName } = require('../app.json') as { displayName: string };
 
 /** The web app manifest: what a browser needs to offer to install the app. */
@@ -176,7 +194,7 @@ const installableApp = (): Plugin => ({
 
 export default defineConfig(({ mode }) => ({
   root: here,
-  plugins: [deepImports(), labelPages(), startFiles(), installableApp()],
+  plugins: [deepImports(), inlineIcon(), labelPages(), startFiles(), installableApp()],
   // Nothing is copied as it is: the host pictures are imported (src/platform/pictures/web.ts).
   publicDir: false,
   resolve: {
@@ -200,6 +218,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir,
     emptyOutDir: true,
+    // The browsers the app runs in load modulepreload links themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input,
       onwarn(warning, warn) {

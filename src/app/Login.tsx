@@ -5,7 +5,6 @@ import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-
 import { useFocusEffect } from './focusEffect';
 import type { RootStackParamList } from './routeParams';
 import { Session } from '../core/Session';
-import { cipherKey, encText } from '../api/passwordCipher';
 import { debugLog } from '../core/log';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
@@ -158,6 +157,8 @@ export function Login({ navigation }: { navigation: LoginNavigation }) {
   };
 
   const loginWith = async (typed: LoginState) => {
+    // The cipher comes with the rest of the app, after the screen is drawn: it is needed only now.
+    const { cipherKey, encText } = await import('../api/passwordCipher');
     const outcome = await request(login(typed.username, encText(typed.password, cipherKey())), {
       busy: false,
     });
