@@ -3,6 +3,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useFocusEffect } from './focusEffect';
+import { loadPasswordCipher } from './loginCipher';
 import type { RootStackParamList } from './routeParams';
 import { Session } from '../core/Session';
 import { debugLog } from '../core/log';
@@ -157,8 +158,7 @@ export function Login({ navigation }: { navigation: LoginNavigation }) {
   };
 
   const loginWith = async (typed: LoginState) => {
-    // The cipher comes with the rest of the app, after the screen is drawn: it is needed only now.
-    const { cipherKey, encText } = await import('../api/passwordCipher');
+    const { cipherKey, encText } = await loadPasswordCipher();
     const outcome = await request(login(typed.username, encText(typed.password, cipherKey())), {
       busy: false,
     });

@@ -17,6 +17,7 @@ import { Login, type LoginNavigation } from './Login';
 import { useLaunchProps } from './launchProps';
 import type { RootStackParamList } from './routeParams';
 import { expireSession } from './sessionEnd';
+import { loadAppStack } from './stackLoader';
 import { platform } from '../platform/registry';
 import { BusyHost } from '../widgets/BusyIndicator';
 import { DialogHost } from '../widgets/DialogHost';
@@ -45,9 +46,7 @@ export function firstScreenRoutes(): string[] | null {
 }
 
 let stackModule: typeof Stack | null = null;
-let stackLoading: Promise<typeof Stack> | null = null;
-const loadStack = (): Promise<typeof Stack> =>
-  (stackLoading ??= import('./AppStack').then((loaded) => (stackModule = loaded)));
+const loadStack = (): Promise<typeof Stack> => loadAppStack().then((loaded) => (stackModule = loaded));
 
 /** Fetches the stack's chunk; the web host calls it once the first screen is drawn. */
 export function preloadAppStack(): Promise<void> {
