@@ -6,7 +6,7 @@
 // starting on `Main`; when the guard of the stack finds the session gone (logout, an expired
 // session), the stack hands the login screen back.
 import React, { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
-import { LogBox, StyleSheet } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { Session, type LaunchProps } from '../core/Session';
 import { SessionExpiry } from '../core/sessionExpiry';
 import type * as Native from './NativeComponent';
@@ -21,6 +21,7 @@ import { loadAppStack } from './stackLoader';
 import { platform } from '../platform/registry';
 import { BusyHost } from '../widgets/BusyIndicator';
 import { DialogHost } from '../widgets/DialogHost';
+import { COLUMN_MAX_WIDTH } from '../widgets/screenLayout';
 import { WindowLayerHost } from '../widgets/WindowLayer';
 
 LogBox?.ignoreLogs?.(['is deprecated', 'source.uri should not be an empty string', 'Warning:']);
@@ -97,9 +98,21 @@ export function NativeComponent(props: LaunchProps) {
   const signedOut = useCallback(() => setShown(firstShown(Session)), []);
 
   let screen: React.ReactNode;
-  if (shown === 'guide') screen = <GuidePage navigation={toLogin} />;
-  else if (shown === 'login') screen = <Login navigation={toMain} />;
-  else {
+  // On a window wider than a phone they stand in the centred column, as the stack's column
+  // screens do.
+  if (shown === 'guide') {
+    screen = (
+      <View style={styles.column}>
+        <GuidePage navigation={toLogin} />
+      </View>
+    );
+  } else if (shown === 'login') {
+    screen = (
+      <View style={styles.column}>
+        <Login navigation={toMain} />
+      </View>
+    );
+  } else {
     screen = (
       <StackOnceLoaded
         initialState={{ routes: [{ name: 'Main', params: shown.main }] }}
@@ -126,4 +139,7 @@ export default NativeComponent;
   'navigationRef'
 >;
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+});
