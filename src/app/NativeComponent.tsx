@@ -8,7 +8,7 @@ import { LogBox, StyleSheet } from 'react-native';
 import type { LaunchProps } from '../core/Session';
 import { AppStack } from './AppStack';
 import { GestureRoot } from './GestureRoot';
-import { useLaunchProps } from './launchProps';
+import { useLaunchProps, type RootModule } from './launchProps';
 import { BusyHost } from '../widgets/BusyIndicator';
 import { DialogHost } from '../widgets/DialogHost';
 import { WindowLayerHost } from '../widgets/WindowLayer';
@@ -37,5 +37,7 @@ export function preloadAppStack(): Promise<void> {
 }
 
 export default NativeComponent;
+
+({ NativeComponent, preloadAppStack, default: NativeComponent }) satisfies RootModule;
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

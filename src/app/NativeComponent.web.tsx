@@ -9,12 +9,11 @@ import React, { Suspense, lazy, useCallback, useEffect, useMemo, useState } from
 import { LogBox, StyleSheet, View } from 'react-native';
 import { Session, type LaunchProps } from '../core/Session';
 import { SessionExpiry } from '../core/sessionExpiry';
-import type * as Native from './NativeComponent';
 import type * as Stack from './AppStack';
 import { GestureRoot } from './GestureRoot';
 import { GuidePage, type GuideNavigation } from './GuidePage';
 import { Login, type LoginNavigation } from './Login';
-import { useLaunchProps } from './launchProps';
+import { useLaunchProps, type RootModule } from './launchProps';
 import type { RootStackParamList } from './routeParams';
 import { expireSession } from './sessionEnd';
 import { loadAppStack } from './stackLoader';
@@ -132,12 +131,9 @@ export function NativeComponent(props: LaunchProps) {
 
 export default NativeComponent;
 
-// The host sees the same root in both builds; only the native one hands out the stack's handle,
-// which the browser's test hook takes from AppStack.tsx itself.
-({ NativeComponent, preloadAppStack, default: NativeComponent }) satisfies Omit<
-  typeof Native,
-  'navigationRef'
->;
+// The host sees the same root module in both builds (the native one also hands out the stack's
+// handle, which the browser's test hook takes from AppStack.tsx itself).
+({ NativeComponent, preloadAppStack, default: NativeComponent }) satisfies RootModule;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

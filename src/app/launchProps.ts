@@ -1,5 +1,5 @@
-// The root view's reading of the host's launch properties.
-import { useRef } from 'react';
+// The root view's reading of the host's launch properties, and what its module gives the host.
+import { useRef, type ReactElement } from 'react';
 import { copyLaunchProps, sameLaunchProps, type LaunchProps } from '../core/Session';
 
 /** Copies the host's launch properties into the session when they are new. */
@@ -11,4 +11,15 @@ export function useLaunchProps(props: LaunchProps): void {
     supplied.current = { ...props };
     copyLaunchProps(props);
   }
+}
+
+/**
+ * What the root view's module gives the host, in both builds (NativeComponent.tsx, and
+ * NativeComponent.web.tsx in the browser): the root view, and the loading of its stack.
+ */
+export interface RootModule {
+  NativeComponent(props: LaunchProps): ReactElement;
+  default(props: LaunchProps): ReactElement;
+  /** Fetches the stack of the app's screens ahead, where it is not part of the bundle. */
+  preloadAppStack(): Promise<void>;
 }
