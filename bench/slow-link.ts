@@ -338,3 +338,27 @@ export async function measureSlowLink(runs = 3): Promise<SlowLinkResult> {
     await server.stop();
   }
 }
+
+// `npx tsx bench/slow-link.ts [runs]` against the production build (npm run build:web first):
+// each run's figures and what the first screen needed.
+if (process.argv[1]?.endsWith('slow-link.ts')) {
+  const runs = Number(process.argv[2] ?? 3);
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const s = (ms: number) => (ms / 1000).toFixed(2);
+  measureSlowLink(runs).then(
+    (result) => {
+      for (const r of result.runs) {
+        console.log(
+          `login ${s(r.loginMs)} s (${kb(r.loginBytes)} KB), background ${s(r.backgroundMs)} s ` +
+            `(${kb(r.backgroundBytes)} KB), warm ${s(r.warmLoginMs)} s (${kb(r.warmBytes)} KB), ` +
+            `main ${s(r.mainMs)} s, grid ${s(r.gridMs)} s, thumbnails ${s(r.thumbsMs)} s (${kb(r.gridBytes)} KB)`,
+        );
+      }
+      for (const f of result.runs[0]?.loginFiles ?? []) console.log(`  ${f.url}: ${kb(f.bytes)} KB`);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

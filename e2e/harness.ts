@@ -533,7 +533,7 @@ export async function logIn(
 
 /** page.evaluate waits without a bound of its own. */
 export async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${MAX_WAIT_MS} ms`)), MAX_WAIT_MS);
   });

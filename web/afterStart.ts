@@ -48,11 +48,17 @@ export async function warmCache(urls: readonly string[], get: typeof fetch = fet
 
 /**
  * Registers the app's service worker (web/serviceWorker.ts, built as /sw.js), which keeps a
- * copy of the app for the next start. Its own fetches find the files this page has loaded in
+ * copy of the app for the next start, and looks for a new one on the server. Its own fetches find the files this page has loaded in
  * the HTTP cache. Where there is no service worker (no secure context), nothing happens.
  */
 export function registerServiceWorker(container: ServiceWorkerContainer | undefined): void {
-  container?.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch((error: unknown) => {
-    console.warn('the service worker could not be registered', error);
-  });
+  container
+    ?.register('/sw.js', { scope: '/', updateViaCache: 'none' })
+    // Registered before, the worker is looked for anew now: the browser's own check after the
+    // page's navigation waits while the page is fetching through the worker, which it does
+    // until here (the rest of the app, the engine).
+    .then((registration) => (registration.active ? registration.update() : undefined))
+    .catch((error: unknown) => {
+      console.warn('the service worker could not be registered', error);
+    });
 }

@@ -42,10 +42,7 @@ async function start(): Promise<void> {
   const storage = hostStorage();
   onDatabaseInOtherTab(showOtherTabNotice);
   installPlatform(createWebPlatform(createHostModules(storage, openInNewTab)));
-  const [{ NativeComponent }, { preloadLaterScreens }] = await Promise.all([
-    import('../src/app/NativeComponent'),
-    import('../src/app/screenLoader'),
-  ]);
+  const { NativeComponent, preloadAppStack } = await import('../src/app/NativeComponent');
   if (__WEB_TEST_BUILD__ === true) (await import('./testHook')).installTestHook();
   const launchProps = buildLaunchProps(storage);
   // The launch properties reach the root view through this closure rather than through
@@ -56,8 +53,11 @@ async function start(): Promise<void> {
   const rootTag = document.getElementById('root') as HTMLElement;
   AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag });
   await firstDraw(rootTag);
-  // The rest of the app first (the login leads to it), then the database engine.
-  await preloadLaterScreens().catch(() => undefined);
+  // The rest of the app first (the stack and the later screens: the login leads to them), then
+  // the database engine.
+  // (The later screens' loader is asked for only now: it is no part of the first screen.)
+  const later = import('../src/app/screenLoader').then(({ preloadLaterScreens }) => preloadLaterScreens());
+  await Promise.all([preloadAppStack(), later]).catch(() => undefined);
   await warmCache(engineFiles(document));
   // Not with Vite's development server, whose files are not the build's.
   if (__DEV__ !== true) registerServiceWorker(navigator.serviceWorker);

@@ -2,7 +2,8 @@
 // open a screen that nothing in the app leads to yet, and the picture store and download
 // queue of the page, to set up and read back what a road needs. Only the test build
 // (TEAT_WEB_TEST_BUILD=1) installs it; the app that `npm start` serves has no such door.
-import { navigationRef } from '../src/app/NativeComponent';
+import type { navigationRef as NavigationRef } from '../src/app/AppStack';
+import { firstScreenRoutes } from '../src/app/NativeComponent.web';
 import type { RouteName } from '../src/app/routeParams';
 import type { HandleFault } from '../src/platform/sqlite/protocol';
 import { injectHandleFault } from '../src/platform/sqlite/web';
@@ -29,14 +30,20 @@ declare global {
   }
 }
 
+/** The stack's handle once its chunk is there (the app loads it after the first screen). */
+let navigationRef: typeof NavigationRef | null = null;
+
 export function installTestHook(): void {
+  void import('../src/app/AppStack').then((stack) => (navigationRef = stack.navigationRef));
   window.teatTest = {
     navigate(route, params) {
-      if (!navigationRef.isReady()) return false;
+      if (!navigationRef?.isReady()) return false;
       (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
       return true;
     },
-    routes: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+    // The guide pages and the login screen are drawn without the stack, as its guard would hold them.
+    routes: () =>
+      firstScreenRoutes() ?? navigationRef?.getRootState()?.routes.map((route) => route.name) ?? [],
     SQLiteStorage,
     DownloadQueue,
     storageFault: injectHandleFault,

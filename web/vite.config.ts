@@ -13,6 +13,7 @@ import { transform } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { buildLabelPages } from '../label-pages/build';
 import { WEB_FOLDER } from '../label-pages/pages';
+import { deepImports } from './deepImports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -41,10 +42,20 @@ const labelPages = (): Plugin => ({
 
 /**
  * What index.html names besides its entry script: the root view's chunk as a modulepreload (it
- * is imported by the entry, and would otherwise only be asked for once the entry has run), and
+ * is imported by the entry, and would otherwise only be asked for once the entry has run), after
+ * checking that the first screen's chunks leave out what only the later screens use, and
  * the database engine's files (its worker, sqlite-wasm and the wasm) in a meta tag, for the web
  * host to fetch into the HTTP cache once the login screen is drawn (web/afterStart.ts).
  */
+/**
+ * Modules the first screen's chunks must not hold: the navigation library (but for the context
+ * of a screen's navigation, which the busy layers read), Animated and the list components.
+ */
+const notForFirstScreen = (id: string) =>
+  /\/node_modules\/(@react-navigation\/|react-native-web\/dist\/(vendor\/react-native\/)?(exports\/)?(Animated|VirtualizedList|FlatList|SectionList)\/)/.test(
+    id,
+  ) && !id.endsWith('/@react-navigation/core/lib/module/NavigationContext.js');
+
 const startFiles = (): Plugin => ({
   name: 'start-files',
   apply: 'build',
@@ -56,11 +67,18 @@ const startFiles = (): Plugin => ({
     // Its own chunk in the app's build; in the test build, the chunk it shares with the probe page.
     const root = files.find(
       (file) =>
-        file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith('/src/app/NativeComponent.tsx')),
+        file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith('/src/app/NativeComponent.web.tsx')),
     );
     if (!root || root.type !== 'chunk') throw new Error('start-files: no chunk of the root view');
     const entry = files.find((file) => file.type === 'chunk' && file.isEntry && file.name === 'index');
     const preload = [root.fileName, ...root.imports].filter((name) => name !== entry?.fileName);
+    // The first screen is drawn without the stack, and nothing of it animates.
+    for (const name of [entry?.fileName, ...preload]) {
+      const chunk = name === undefined ? undefined : bundle[name];
+      const heavy = chunk?.type === 'chunk' ? chunk.moduleIds.filter(notForFirstScreen) : [];
+      if (heavy.length > 0)
+        throw new Error(`start-files: the first screen's ${name} holds ${heavy.join(', ')}`);
+    }
     const engine = files
       .map((file) => file.fileName)
       .filter((name) => /^assets\/(worker\.web-[^/]+\.js|dist-[^/]+\.js|sqlite3-[^/]+\.wasm)$/.test(name));
@@ -70,6 +88,24 @@ const startFiles = (): Plugin => ({
       `<meta name="teat-engine" content="${engine.map((name) => `/${name}`).join(' ')}">`,
     ];
     page.source = String(page.source).replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+  },
+});
+
+/**
+ * The page's icon inlined into it (≈300 bytes as sent): on a slow link a request of its own
+ * would share the link with the first screen's scripts.
+ */
+const inlineIcon = (): Plugin => ({
+  name: 'inline-icon',
+  apply: 'build',
+  transformIndexHtml: {
+    // Before the build turns the address into one of its own files.
+    order: 'pre',
+    handler(html) {
+      const svg = fs.readFileSync(path.join(here, 'pictures', 'icn_logo.svg'), 'utf8');
+      const uri = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
+      return html.replace('href="./pictures/icn_logo.svg"', `href="${uri}"`);
+    },
   },
 });
 
@@ -158,7 +194,7 @@ const installableApp = (): Plugin => ({
 
 export default defineConfig(({ mode }) => ({
   root: here,
-  plugins: [labelPages(), startFiles(), installableApp()],
+  plugins: [deepImports(), inlineIcon(), labelPages(), startFiles(), installableApp()],
   // Nothing is copied as it is: the host pictures are imported (src/platform/pictures/web.ts).
   publicDir: false,
   resolve: {
@@ -182,6 +218,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir,
     emptyOutDir: true,
+    // The browsers the app runs in load modulepreload links themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input,
       onwarn(warning, warn) {

@@ -17,7 +17,6 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import type { ScreenProps } from './routeParams';
 import { Session } from '../core/Session';
 import { platform } from '../platform/registry';
 import { colors } from '../widgets/theme';
@@ -43,7 +42,12 @@ interface DesktopEvents {
   onWheel(event: { nativeEvent: { deltaX: number; deltaY: number } }): void;
 }
 
-export function GuidePage({ navigation }: ScreenProps<'GuidePage'>) {
+/** What the guide pages ask of the navigation: the login screen, after the last page. */
+export interface GuideNavigation {
+  navigate(route: 'Login'): void;
+}
+
+export function GuidePage({ navigation }: { navigation: GuideNavigation }) {
   const [width, setWidth] = useState(0);
   // While a mouse drags the pages the scroller follows it freely, without snapping to a page.
   const [free, setFree] = useState(false);

@@ -2,10 +2,10 @@
 // session, keeps the profile, hands the session to the host and opens the main shell.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import type { ScreenProps } from './routeParams';
+import { useFocusEffect } from './focusEffect';
+import { loadPasswordCipher } from './loginCipher';
+import type { RootStackParamList } from './routeParams';
 import { Session } from '../core/Session';
-import { cipherKey, encText } from '../api/passwordCipher';
 import { debugLog } from '../core/log';
 import { useRequest } from '../core/useRequest';
 import { useScreenState } from '../core/useScreenState';
@@ -40,7 +40,12 @@ export const EMPTY_FIELDS_TEXT = '账号或密码不能为空';
 
 type Which = 'name' | 'pass';
 
-export function Login({ navigation }: ScreenProps<'Login'>) {
+/** What the login screen asks of the navigation: the main shell, once logged in. */
+export interface LoginNavigation {
+  navigate(route: 'Main', params: RootStackParamList['Main']): void;
+}
+
+export function Login({ navigation }: { navigation: LoginNavigation }) {
   const { state, setState, latest, isOpen } = useScreenState<LoginState>(initialState);
   const busy = useRef<BusyIndicatorHandle>(null);
   const passwordField = useRef<TextInput>(null);
@@ -159,6 +164,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   };
 
   const loginWith = async (typed: LoginState) => {
+    const { cipherKey, encText } = await loadPasswordCipher();
     const verdict = loginVerdict(
       await request(login(typed.username, encText(typed.password, cipherKey())), { busy: false }),
     );

@@ -3,11 +3,14 @@
 // A screen opened before it is there draws nothing until it is.
 import React, { Suspense, lazy, type ComponentType } from 'react';
 import type * as Later from './laterScreens';
+import { loadLaterPictures } from '../platform/pictures/web';
 
 export type LaterScreens = typeof Later;
 
 let loading: Promise<LaterScreens> | null = null;
-const load = (): Promise<LaterScreens> => (loading ??= import('./laterScreens'));
+// With the pictures they draw, which the first chunk leaves out.
+const load = (): Promise<LaterScreens> =>
+  (loading ??= Promise.all([import('./laterScreens'), loadLaterPictures()]).then(([screens]) => screens));
 
 export function laterScreen<K extends keyof LaterScreens>(name: K): LaterScreens[K] {
   const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
