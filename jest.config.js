@@ -15,6 +15,11 @@ module.exports = {
   // A clean clone has no transform cache: the first render of a file can take seconds while
   // React Native's modules are compiled on first use.
   testTimeout: 30000,
+  // A worker that first compiles the app's modules (a clean clone has no transform cache)
+  // grows to 300–500 MB of heap, and 14 such processes tearing down at once took longer than
+  // the 500 ms Jest allows a worker to exit ("failed to exit gracefully", with nothing left
+  // open). A worker over this size is replaced between test files, so each ends small.
+  workerIdleMemoryLimit: '256MB',
   projects: [
     {
       displayName: 'app',
