@@ -378,10 +378,11 @@ test('1,000 loaded labels come back unchanged from either page', async () => {
 
 test('in its sandbox the page loads a picture from the server under its CSP', async () => {
   const host = await openRead();
-  const assets = path.join(TEST_WEB_ROOT, 'assets');
-  const picture = fs.readdirSync(assets).find((name) => name.endsWith('.svg'));
+  // The app's own icons are files of the build (its pictures are inlined into the scripts).
+  const icons = path.join(TEST_WEB_ROOT, 'icons');
+  const picture = fs.readdirSync(icons).find((name) => name.endsWith('.png'));
   assert.ok(picture, 'the web build holds a picture');
-  await host.showPicture(`${app.url}/assets/${picture}`, { width: 64, height: 64 });
+  await host.showPicture(`${app.url}/icons/${picture}`, { width: 64, height: 64 });
   assert.ok((await host.state()).imageSize);
   await host.page.close();
 });
