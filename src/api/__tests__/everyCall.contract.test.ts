@@ -458,25 +458,28 @@ describe('every API function against the stand-in, in the order a worker would m
       post('/feedback/add', ['userId', 'describe', V]),
     );
     expect(sent.message).not.toBe('');
+    // Each request is made only when its turn comes: made together, a later one could reach the
+    // stand-in before `call` starts listening for it.
     const changes = [
       [
         'changeEmail',
-        user.changeEmail('demo', 'demo@example.com'),
+        () => user.changeEmail('demo', 'demo@example.com'),
         post('/user/email', ['userId', 'email', V]),
       ],
       [
         'changeMobile',
-        user.changeMobile('demo', '13900001111'),
+        () => user.changeMobile('demo', '13900001111'),
         post('/user/mobile', ['userId', 'mobile', V]),
       ],
       [
         'changePassWord',
-        user.changePassWord('demo', encText('not-it123', cipherKey()), encText('demo5678', cipherKey())),
+        () =>
+          user.changePassWord('demo', encText('not-it123', cipherKey()), encText('demo5678', cipherKey())),
         post('/user/password', ['userId', 'password', 'newPassWord', V]),
       ],
     ] as const;
-    for (const [name, result, expected] of changes) {
-      const reply = await call(name, result, expected);
+    for (const [name, send, expected] of changes) {
+      const reply = await call(name, send(), expected);
       expect(reply).not.toBeNull();
     }
     await call('logout', user.logout(), { method: 'POST', path: '/user/logout', fields: [] });
