@@ -16,9 +16,8 @@ module.exports = {
   // React Native's modules are compiled on first use.
   testTimeout: 30000,
   // A worker that first compiles the app's modules (a clean clone has no transform cache)
-  // grows to 300–500 MB of heap, and 14 such processes tearing down at once took longer than
-  // the 500 ms Jest allows a worker to exit ("failed to exit gracefully", with nothing left
-  // open). A worker over this size is replaced between test files, so each ends small.
+  // grows to 300–500 MB of heap, and such a process takes hundreds of milliseconds to tear down.
+  // A worker over this size is replaced between test files, so each ends smaller.
   workerIdleMemoryLimit: '256MB',
   projects: [
     {
