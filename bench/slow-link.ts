@@ -5,8 +5,11 @@
 // the guide, and goes:
 //
 // 1. first visit: from the start of the navigation until the login button is shown and the
-//    account field takes a typed character; everything transferred until then is "what the login
-//    screen needs" (every script, style, wasm, picture and page, as compressed on the wire);
+//    account field takes a typed character (the page brings a login screen of its own, which
+//    takes typing and keeps a press for the app); everything transferred until then is "what the
+//    login screen needs" (every script, style, wasm, picture and page, as compressed on the
+//    wire); and on until the app has drawn its own login screen, where a press acts at once,
+//    with what that needed;
 // 2. the page then stays open while the person types, and what it loads in the background
 //    (the rest of the app, the database engine) is timed up to the moment the network goes
 //    quiet;
@@ -31,6 +34,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import {
   MAX_WAIT_MS,
   ROOT,
+  SLOW_LINK,
   byTestId,
   launchBrowser,
   newAppContext,
@@ -39,13 +43,6 @@ import {
   waitShown,
 } from '../e2e/harness';
 import { median } from './community';
-
-export const SLOW_LINK = {
-  offline: false,
-  latency: 400,
-  downloadThroughput: 50 * 1024,
-  uploadThroughput: 50 * 1024,
-};
 
 const DEMO = { username: 'demo', password: 'demo1234' };
 const TASK = 102;
@@ -59,6 +56,9 @@ export interface SlowLinkRun {
   loginMs: number;
   loginBytes: number;
   loginFiles: Array<{ url: string; bytes: number }>;
+  appLoginMs: number;
+  appLoginBytes: number;
+  appLoginFiles: Array<{ url: string; bytes: number }>;
   backgroundMs: number;
   backgroundBytes: number;
   warmLoginMs: number;
@@ -72,7 +72,7 @@ export interface SlowLinkRun {
 
 export interface SlowLinkResult {
   runs: SlowLinkRun[];
-  median: Omit<SlowLinkRun, 'loginFiles' | 'gridFiles'>;
+  median: Omit<SlowLinkRun, 'loginFiles' | 'appLoginFiles' | 'gridFiles'>;
 }
 
 interface Transfer {
@@ -196,8 +196,27 @@ async function startRelay(target: URL): Promise<Relay> {
   };
 }
 
-/** Times a visit until the login screen is usable; also says when its button was first seen. */
-async function loginUsable(page: Page): Promise<{ ms: number; drawnAt: number }> {
+interface LoginTimes {
+  /** Until the login screen takes typing (the page's own, or the app's). */
+  ms: number;
+  /** When its button was first seen. */
+  drawnAt: number;
+  /** Until the app's own login screen is drawn. */
+  appMs: number;
+  appDrawnAt: number;
+}
+
+const appsLoginDrawn = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.querySelector('[data-first-screen]') === null &&
+      document.querySelector('[data-testid="login-submit"]') !== null,
+    undefined,
+    { timeout: MAX_WAIT_MS, polling: 10 },
+  );
+
+/** Times a visit until the login screen is usable, and until the app's own is drawn. */
+async function loginUsable(page: Page): Promise<LoginTimes> {
   const started = performance.now();
   await page.goto('/', { waitUntil: 'commit', timeout: MAX_WAIT_MS });
   await byTestId(page, 'login-submit').waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
@@ -207,8 +226,10 @@ async function loginUsable(page: Page): Promise<{ ms: number; drawnAt: number }>
   const value = await username.inputValue();
   const elapsed = performance.now() - started;
   if (value !== 'd') throw new Error(`the account field held "${value}" after typing "d"`);
+  await appsLoginDrawn(page);
+  const appDrawnAt = performance.now();
   await username.fill('');
-  return { ms: elapsed, drawnAt };
+  return { ms: elapsed, drawnAt, appMs: appDrawnAt - started, appDrawnAt };
 }
 
 const gridCells = (page: Page) =>
@@ -240,16 +261,19 @@ async function oneRun(context: BrowserContext, relay: Relay): Promise<SlowLinkRu
   const firstWatch = await LinkWatch.attach(context, first);
   const visitStarted = performance.now();
   const startBytes = relay.sent();
-  const { ms: loginMs, drawnAt } = await loginUsable(first);
+  const { ms: loginMs, drawnAt, appMs: appLoginMs, appDrawnAt } = await loginUsable(first);
   const loginAt = visitStarted + loginMs;
   // What the screen needed: asked for before it was drawn (what the page asks for once it is
   // drawn is the background's) and there when it was usable. Nothing is cached yet.
   const loginFiles = firstWatch.between(visitStarted, drawnAt, loginAt);
   const loginBytes = loginFiles.reduce((sum, file) => sum + file.bytes, 0);
+  // The same for the app's own login screen: its scripts are asked for with the page.
+  const appLoginFiles = firstWatch.between(visitStarted, appDrawnAt);
+  const appLoginBytes = appLoginFiles.reduce((sum, file) => sum + file.bytes, 0);
 
   // 2. The person types; the page loads the rest meanwhile.
   const quietAt = await firstWatch.quiet(BACKGROUND_WAIT_MS);
-  const backgroundBytes = relay.sent() - startBytes - loginBytes;
+  const backgroundBytes = relay.sent() - startBytes - appLoginBytes;
   await first.close();
 
   // 3. Second visit, warm.
@@ -286,7 +310,10 @@ async function oneRun(context: BrowserContext, relay: Relay): Promise<SlowLinkRu
     loginMs,
     loginBytes,
     loginFiles,
-    backgroundMs: Math.max(0, quietAt - loginAt),
+    appLoginMs,
+    appLoginBytes,
+    appLoginFiles,
+    backgroundMs: Math.max(0, quietAt - appDrawnAt),
     backgroundBytes,
     warmLoginMs,
     warmBytes,
@@ -320,6 +347,8 @@ export async function measureSlowLink(runs = 3): Promise<SlowLinkResult> {
         median: {
           loginMs: pick('loginMs'),
           loginBytes: pick('loginBytes'),
+          appLoginMs: pick('appLoginMs'),
+          appLoginBytes: pick('appLoginBytes'),
           backgroundMs: pick('backgroundMs'),
           backgroundBytes: pick('backgroundBytes'),
           warmLoginMs: pick('warmLoginMs'),
@@ -349,12 +378,12 @@ if (process.argv[1]?.endsWith('slow-link.ts')) {
     (result) => {
       for (const r of result.runs) {
         console.log(
-          `login ${s(r.loginMs)} s (${kb(r.loginBytes)} KB), background ${s(r.backgroundMs)} s ` +
+          `login ${s(r.loginMs)} s (${kb(r.loginBytes)} KB), app's login ${s(r.appLoginMs)} s (${kb(r.appLoginBytes)} KB), background ${s(r.backgroundMs)} s ` +
             `(${kb(r.backgroundBytes)} KB), warm ${s(r.warmLoginMs)} s (${kb(r.warmBytes)} KB), ` +
             `main ${s(r.mainMs)} s, grid ${s(r.gridMs)} s, thumbnails ${s(r.thumbsMs)} s (${kb(r.gridBytes)} KB)`,
         );
       }
-      for (const f of result.runs[0]?.loginFiles ?? []) console.log(`  ${f.url}: ${kb(f.bytes)} KB`);
+      for (const f of result.runs[0]?.appLoginFiles ?? []) console.log(`  ${f.url}: ${kb(f.bytes)} KB`);
     },
     (error: unknown) => {
       console.error(error);

@@ -12,7 +12,14 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure-chromium.mjs';
 import { TEST_WEB_ROOT } from '../scripts/web-test-build.mjs';
 
@@ -310,14 +317,45 @@ export function setUpApp(options: AppOptions = {}): App {
 // ---------------------------------------------------------------------------------------------
 // Helpers for tests
 
-/** Opens the app at `path` and waits until React has rendered something into the page. */
+/**
+ * Opens the app at `path` and waits until React has rendered something into the page (not the
+ * login screen the page itself holds until the app comes: a tap on its remember box or eye
+ * would do nothing yet).
+ */
 export async function openApp(page: Page, at = '/'): Promise<void> {
   await page.goto(at, { waitUntil: 'domcontentloaded' });
+  await appDrawn(page, `of opening ${at}`);
+}
+
+/** Waits until the app itself has drawn something with a testID. */
+export async function appDrawn(page: Page, after = 'of the start'): Promise<void> {
   try {
-    await page.locator('[data-testid]').first().waitFor({ state: 'attached', timeout: MAX_WAIT_MS });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-first-screen]') === null &&
+        document.querySelector('[data-testid]') !== null,
+      undefined,
+      { timeout: MAX_WAIT_MS, polling: 20 },
+    );
   } catch {
-    throw new Error(`the app rendered nothing with a testID within ${MAX_WAIT_MS} ms of opening ${at}`);
+    throw new Error(`the app rendered nothing with a testID within ${MAX_WAIT_MS} ms ${after}`);
   }
+}
+
+/** A weak mobile link, as Chromium emulates it: 50 KB/s each way and a 400 ms round trip. */
+export const SLOW_LINK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 50 * 1024,
+  uploadThroughput: 50 * 1024,
+};
+
+/** Puts the page (and its workers) on the weak link; returns the DevTools session it used. */
+export async function onSlowLink(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', SLOW_LINK);
+  return session;
 }
 
 /** react-native-web renders `testID` as `data-testid`. */

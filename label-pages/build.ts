@@ -1,6 +1,6 @@
 // Builds the two drawing pages into one self-contained HTML file each: the page's TypeScript
 // bundled and minified by esbuild into a single inline script. The back-end allows that script
-// under its Content-Security-Policy by the script's hash (server/web.ts, labelPageScriptHashes).
+// under its Content-Security-Policy by the script's hash (server/web.ts, pageScriptHashes).
 //
 //   tsx label-pages/build.ts OUT_DIR     writes openLayer.html and examine.html into OUT_DIR
 import fs from 'node:fs';

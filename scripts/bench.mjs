@@ -134,7 +134,8 @@ try {
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   for (const r of runs) {
     console.log(
-      `  login ${s(r.loginMs)} (${kb(r.loginBytes).toFixed(0)} KB), background ${s(r.backgroundMs)} ` +
+      `  login ${s(r.loginMs)} (${kb(r.loginBytes).toFixed(0)} KB), ` +
+        `app's login ${s(r.appLoginMs)} (${kb(r.appLoginBytes).toFixed(0)} KB), background ${s(r.backgroundMs)} ` +
         `(${kb(r.backgroundBytes).toFixed(0)} KB), warm ${s(r.warmLoginMs)} (${kb(r.warmBytes).toFixed(1)} KB), ` +
         `main ${s(r.mainMs)}, ` +
         `grid ${s(r.gridMs)}, thumbnails ${s(r.thumbsMs)} (${kb(r.gridBytes).toFixed(0)} KB)`,
@@ -142,14 +143,26 @@ try {
   }
   console.log('  the login screen needed:');
   for (const f of runs[0].loginFiles) console.log(`    ${f.url}: ${kb(f.bytes).toFixed(1)} KB`);
+  console.log("  the app's own login screen needed:");
+  for (const f of runs[0].appLoginFiles) console.log(`    ${f.url}: ${kb(f.bytes).toFixed(1)} KB`);
   const timed = (metric, ms, target) => row(metric, s(ms), `≤ ${s(target)}`, ms <= target ? 'ok' : 'over');
-  timed('slow link: first visit → login usable', m.loginMs, SLOW_TARGETS.loginMs);
+  // The page's own login screen takes typing and keeps a press for the app.
+  timed("slow link: first visit → login usable (the page's own screen)", m.loginMs, SLOW_TARGETS.loginMs);
+  const bytesRow = (metric, bytes) =>
+    row(
+      metric,
+      `${kb(bytes).toFixed(0)} KB`,
+      `≤ ${SLOW_TARGETS.loginKb} KB`,
+      kb(bytes) <= SLOW_TARGETS.loginKb ? 'ok' : 'over',
+    );
+  bytesRow('slow link: what the login screen needs (as sent)', m.loginBytes);
   row(
-    'slow link: what the login screen needs (as sent)',
-    `${kb(m.loginBytes).toFixed(0)} KB`,
-    `≤ ${SLOW_TARGETS.loginKb} KB`,
-    kb(m.loginBytes) <= SLOW_TARGETS.loginKb ? 'ok' : 'over',
+    "slow link: first visit → the app's own login screen (a press acts at once)",
+    s(m.appLoginMs),
+    '—',
+    'info',
   );
+  bytesRow("slow link: what the app's own login screen needs (as sent)", m.appLoginBytes);
   row(
     'slow link: login drawn → rest of the app and engine loaded',
     `${s(m.backgroundMs)} (${kb(m.backgroundBytes).toFixed(0)} KB)`,

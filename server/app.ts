@@ -19,7 +19,7 @@ import { INLINE_SCRIPT_HASHES, registerSecurityHeaders } from './security';
 import { SERVICES } from './services';
 import { loadSettings, sessionIdleMsFromEnv } from './settings';
 import { NO_SUCH_API, NOT_FOUND, NOT_JSON, SERVER_BUSY, SERVER_ERROR, TOO_LARGE } from './texts';
-import { labelPageScriptHashes, registerWeb } from './web';
+import { pageScriptHashes, registerWeb } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,7 +124,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   registerBodyParsers(app);
-  registerSecurityHeaders(app, [...INLINE_SCRIPT_HASHES, ...labelPageScriptHashes(options.webRoot ?? null)]);
+  registerSecurityHeaders(app, [...INLINE_SCRIPT_HASHES, ...pageScriptHashes(options.webRoot ?? null)]);
   app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     // Quality 5 compresses the app's scripts to within a few per cent of the best, in a

@@ -112,17 +112,18 @@ export function registerWeb(app: FastifyInstance, webRoot: string | null): boole
 }
 
 /**
- * CSP source hashes ("sha256-<Base64>") of the inline scripts of the drawing pages in the web
- * build at webRoot (in its label-pages folder; each page is one HTML file with one inline script). Read at start, so a
- * rebuilt page is allowed after a restart.
+ * CSP source hashes ("sha256-<Base64>") of the inline scripts of the pages in the web build at
+ * webRoot: index.html (the early script of the login screen drawn into it) and the drawing
+ * pages in its label-pages folder (each one HTML file with one inline script). Read at start, so
+ * a rebuilt page is allowed after a restart.
  */
-export function labelPageScriptHashes(webRoot: string | null): string[] {
+export function pageScriptHashes(webRoot: string | null): string[] {
   if (!webRoot) return [];
   const hashes: string[] = [];
-  for (const file of LABEL_PAGE_FILES) {
+  for (const file of ['index.html', ...LABEL_PAGE_FILES.map((page) => path.join(WEB_FOLDER, page))]) {
     let html: string;
     try {
-      html = fs.readFileSync(path.join(webRoot, WEB_FOLDER, file), 'utf8');
+      html = fs.readFileSync(path.join(webRoot, file), 'utf8');
     } catch {
       continue; // not built: nothing to allow
     }

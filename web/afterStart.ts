@@ -4,11 +4,17 @@
 // cache, so that the first task opened waits only for its own replies, and then register the
 // service worker that keeps the app for the next start. Nothing of it is on the way to the first
 // screen: it starts after that screen's first frame.
+import { FIRST_SCREEN_ATTRIBUTE } from '../src/app/loginDraft.web';
 
-/** Resolves after the first frame in which `root` holds something the app drew. */
+/**
+ * Resolves after the first frame in which `root` holds something the app drew (the login screen
+ * drawn into the page at build time is not the app's).
+ */
 export function firstDraw(root: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
-    const drawn = () => root.querySelector('[data-testid]') !== null;
+    const drawn = () =>
+      root.querySelector(`[${FIRST_SCREEN_ATTRIBUTE}]`) === null &&
+      root.querySelector('[data-testid]') !== null;
     const afterFrame = () => requestAnimationFrame(() => setTimeout(resolve, 0));
     if (drawn()) {
       afterFrame();

@@ -104,6 +104,11 @@ export function createHostModules(storage: HostStorage, openUrl: (url: string) =
  * The launch properties for this start. The version code is the web build number from the
  * build settings, and the version name is derived from it as "1.0.<build number>".
  */
+/** What decides the first screen: the guide flag and the kept session's token. */
+export function keptStart(storage: HostStorage): { guide: string; token: string } {
+  return { guide: read(storage, GUIDE_KEY) ?? '', token: readSession(storage).token };
+}
+
 export function buildLaunchProps(
   storage: HostStorage,
   buildNumber = __APP_SETTINGS__.webBuildNumber,

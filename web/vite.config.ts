@@ -14,6 +14,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { buildLabelPages } from '../label-pages/build';
 import { WEB_FOLDER } from '../label-pages/pages';
 import { deepImports } from './deepImports';
+import { firstScreen } from './firstScreen/plugin';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -192,46 +193,56 @@ const installableApp = (): Plugin => ({
   },
 });
 
-export default defineConfig(({ mode }) => ({
-  root: here,
-  plugins: [deepImports(), inlineIcon(), labelPages(), startFiles(), installableApp()],
-  // Nothing is copied as it is: the host pictures are imported (src/platform/pictures/web.ts).
-  publicDir: false,
-  resolve: {
-    // Exactly `react-native`: deep imports such as react-native/Libraries/... have no
-    // react-native-web counterpart and must fail loudly rather than resolve to something else.
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-    extensions,
-  },
-  define: {
+export default defineConfig(({ mode }) => {
+  const define = {
     global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
     __APP_SETTINGS__: JSON.stringify(loadSettings()),
     __WEB_TEST_BUILD__: JSON.stringify(testBuild),
-  },
-  // The SQLite worker loads sqlite-wasm by a dynamic import, which needs module workers.
-  worker: { format: 'es' },
-  optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm'],
-    rolldownOptions: { resolve: { extensions } },
-  },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    // The browsers the app runs in load modulepreload links themselves.
-    modulePreload: { polyfill: false },
-    rolldownOptions: {
-      input,
-      onwarn(warning, warn) {
-        // 'use client' markers (react-native-screens and others) mean nothing in a bundle that
-        // only ever runs in the browser.
-        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
-        // @react-navigation/stack reads InteractionManager guardedly and copes with its absence,
-        // which is the case in react-native-web.
-        if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('`InteractionManager`'))
-          return;
-        warn(warning);
+  };
+  return {
+    root: here,
+    plugins: [
+      deepImports(),
+      inlineIcon(),
+      firstScreen({ extensions, define, picturesFolder: path.join(here, 'pictures') }),
+      labelPages(),
+      startFiles(),
+      installableApp(),
+    ],
+    // Nothing is copied as it is: the host pictures are imported (src/platform/pictures/web.ts).
+    publicDir: false,
+    resolve: {
+      // Exactly `react-native`: deep imports such as react-native/Libraries/... have no
+      // react-native-web counterpart and must fail loudly rather than resolve to something else.
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions,
+    },
+    define,
+    // The SQLite worker loads sqlite-wasm by a dynamic import, which needs module workers.
+    worker: { format: 'es' },
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm'],
+      rolldownOptions: { resolve: { extensions } },
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // The browsers the app runs in load modulepreload links themselves.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        input,
+        onwarn(warning, warn) {
+          // 'use client' markers (react-native-screens and others) mean nothing in a bundle that
+          // only ever runs in the browser.
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
+          // @react-navigation/stack reads InteractionManager guardedly and copes with its absence,
+          // which is the case in react-native-web.
+          if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('`InteractionManager`'))
+            return;
+          warn(warning);
+        },
       },
     },
-  },
-}));
+  };
+});

@@ -1,9 +1,10 @@
 // The login screen: account name and password, "记住密码", and the login that fills the
 // session, keeps the profile, hands the session to the host and opens the main shell.
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useFocusEffect } from './focusEffect';
 import { loadPasswordCipher } from './loginCipher';
+import { restoreDraftFocus, takeLoginDraft, type LoginDraft } from './loginDraft';
 import type { RootStackParamList } from './routeParams';
 import { Session } from '../core/Session';
 import { debugLog } from '../core/log';
@@ -45,9 +46,20 @@ export interface LoginNavigation {
   navigate(route: 'Main', params: RootStackParamList['Main']): void;
 }
 
+/** The screen's first record: empty, or what was typed before the app drew the screen. */
+function startState(draft: LoginDraft | null): LoginState {
+  if (draft === null) return initialState;
+  return { ...initialState, username: draft.username, password: draft.password };
+}
+
+const typedInDraft = (draft: LoginDraft | null) =>
+  draft !== null && (draft.username !== '' || draft.password !== '');
+
 export function Login({ navigation }: { navigation: LoginNavigation }) {
-  const { state, setState, latest, isOpen } = useScreenState<LoginState>(initialState);
+  const [draft] = useState(takeLoginDraft);
+  const { state, setState, latest, isOpen } = useScreenState<LoginState>(() => startState(draft));
   const busy = useRef<BusyIndicatorHandle>(null);
+  const usernameField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   // The login and the profile request are one operation: the indicator stays up across both.
   const request = useRequest();
@@ -69,8 +81,19 @@ export function Login({ navigation }: { navigation: LoginNavigation }) {
   }, [handleChange]);
 
   useEffect(() => {
-    readLoginInfo();
-  }, [readLoginInfo]);
+    // What was typed before the app came is the person's; the kept account stays out of it.
+    if (!typedInDraft(draft)) readLoginInfo();
+  }, [readLoginInfo, draft]);
+
+  // In the same task as the commit that put this screen in place of the page's, so typing goes
+  // on in the same field.
+  useLayoutEffect(() => {
+    if (draft !== null)
+      restoreDraftFocus(
+        draft,
+        draft.focused?.field === 'password' ? passwordField.current : usernameField.current,
+      );
+  }, [draft]);
 
   // While the login screen is on top, the back key closes the app.
   useFocusEffect(
@@ -175,6 +198,17 @@ export function Login({ navigation }: { navigation: LoginNavigation }) {
     await requestUserInfo(token, typed);
   };
 
+  // "登 录" pressed on the page's screen before the app came: carried out now, once, as the
+  // button would have done it (it is disabled while a field is empty).
+  const pressedEarly = useRef(
+    draft !== null && draft.pressed && draft.username !== '' && draft.password !== '',
+  );
+  useEffect(() => {
+    if (!pressedEarly.current) return;
+    pressedEarly.current = false;
+    clickLoginBtn();
+  });
+
   // Enter in the password field does what pressing "登 录" does, and nothing while it is disabled.
   const submitFromKeyboard = () => {
     if (!state.isDisabled) clickLoginBtn();
@@ -186,6 +220,7 @@ export function Login({ navigation }: { navigation: LoginNavigation }) {
       <Text style={styles.title}>欢迎登录</Text>
       <Image source={pictures.source('icn_logo')} style={styles.logo} resizeMode="contain" />
       <FieldRow
+        ref={usernameField}
         testID="login-username"
         clearTestID="login-clear-username"
         icon="icn_user"

@@ -11,10 +11,10 @@ import { Session, type LaunchProps } from '../core/Session';
 import { SessionExpiry } from '../core/sessionExpiry';
 import type * as Stack from './AppStack';
 import { GestureRoot } from './GestureRoot';
+import { firstShown, type Shown } from './firstShown';
 import { GuidePage, type GuideNavigation } from './GuidePage';
 import { Login, type LoginNavigation } from './Login';
 import { useLaunchProps, type RootModule } from './launchProps';
-import type { RootStackParamList } from './routeParams';
 import { expireSession } from './sessionEnd';
 import { loadAppStack } from './stackLoader';
 import { platform } from '../platform/registry';
@@ -24,15 +24,6 @@ import { COLUMN_MAX_WIDTH } from '../widgets/screenLayout';
 import { WindowLayerHost } from '../widgets/WindowLayer';
 
 LogBox?.ignoreLogs?.(['is deprecated', 'source.uri should not be an empty string', 'Warning:']);
-
-/** What the root draws: a first screen alone, or the stack from `Main` with its parameters. */
-export type Shown = 'guide' | 'login' | { main: RootStackParamList['Main'] };
-
-/** The screen a launch starts on, as the stack's guard decides from the session. */
-export function firstShown(session: { guide: string; token: string }): Shown {
-  if (session.guide === '') return 'guide';
-  return session.token === '' ? 'login' : { main: undefined };
-}
 
 let shownNow: Shown | null = null;
 
@@ -55,9 +46,13 @@ export function preloadAppStack(): Promise<void> {
 
 const LazyStack = lazy(async () => ({ default: (await loadStack()).AppStack }));
 
-/** The stack, drawn at once when its chunk is there, else once it has come. */
+/**
+ * The stack, drawn at once when its chunk is there (not lazily: an already loaded lazy component
+ * still suspends once, and React holds a revealed boundary back up to 300 ms), else once it has
+ * come. The way is chosen once: changing it later would draw the whole stack anew.
+ */
 function StackOnceLoaded(props: Stack.AppStackProps) {
-  const Loaded = stackModule?.AppStack;
+  const [Loaded] = useState(() => stackModule?.AppStack ?? null);
   if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense fallback={null}>

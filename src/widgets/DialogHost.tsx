@@ -16,7 +16,7 @@ import { colors } from './theme';
 import { MODAL_ON_WEB, useFocusScope } from './useFocusScope';
 
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, currentDialogs);
+  const dialogs = useSyncExternalStore(subscribe, currentDialogs, currentDialogs);
   const open = dialogs.length > 0;
 
   useEffect(() => {
@@ -95,7 +95,7 @@ function DialogView({ dialog, testID }: { dialog: OpenDialog; testID: string }) 
 }
 
 function ToastView() {
-  const toast = useSyncExternalStore(subscribe, currentToast);
+  const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
   useEffect(() => {
     if (!toast) return;
     const timer = setTimeout(() => hideToast(toast.id), TOAST_SHORT_MS);

@@ -6,6 +6,20 @@ import { fakePlatform } from '../../platform/fakes';
 import { Session } from '../../core/Session';
 import { showNotice } from '../../widgets/dialogs';
 import { silenceConsole } from '../../testing/console';
+import type { LoginDraft } from '../loginDraft';
+import { restoreDraftFocus } from '../loginDraft';
+
+// What was typed on the page's own login screen before the app drew it (browser only): each
+// test may hand the next login screen a draft.
+let mockDraft: LoginDraft | null = null;
+jest.mock('../loginDraft', () => ({
+  takeLoginDraft: () => {
+    const draft = mockDraft;
+    mockDraft = null;
+    return draft;
+  },
+  restoreDraftFocus: jest.fn(),
+}));
 
 const PROFILE = {
   id: 12,
@@ -247,4 +261,68 @@ test('Enter in the password field logs in like "登 录", and does nothing while
   });
   await screen.findByTestId('main-screen');
   expect(sent.map((r) => r.path).slice(0, 2)).toEqual(['/user/login', '/user/info']);
+});
+
+describe('what was typed before the app drew the screen is carried on', () => {
+  const draft = (change: Partial<LoginDraft>): LoginDraft => ({
+    username: '',
+    password: '',
+    focused: null,
+    pressed: false,
+    ...change,
+  });
+
+  beforeEach(() => {
+    fakePlatform().credentials.entries.set('account', 'kept');
+    fakePlatform().credentials.entries.set('pass', 'kept-pass');
+  });
+
+  test.each<[string, LoginDraft, { username: string; password: string; loggedInAs: string | null }]>([
+    [
+      'both typed and pressed: the login goes out with what was typed',
+      draft({ username: 'demo', password: 'demo1234', pressed: true }),
+      { username: 'demo', password: 'demo1234', loggedInAs: 'demo' },
+    ],
+    [
+      'pressed with the password empty: nothing goes out, the kept account stays out',
+      draft({ username: 'dem', pressed: true }),
+      { username: 'dem', password: '', loggedInAs: null },
+    ],
+    [
+      'typed, not pressed: the form holds it and waits',
+      draft({ username: 'demo', password: 'demo1234' }),
+      { username: 'demo', password: 'demo1234', loggedInAs: null },
+    ],
+    [
+      'nothing typed: the kept account fills the form as always',
+      draft({ pressed: true }),
+      { username: 'kept', password: 'kept-pass', loggedInAs: null },
+    ],
+  ])('%s', async (_label, given, expected) => {
+    const { sent } = backEnd();
+    mockDraft = given;
+    renderApp();
+    if (expected.loggedInAs !== null)
+      await screen.findByTestId('main-screen', { includeHiddenElements: true });
+    else
+      await waitFor(() => expect(screen.getByTestId('login-password').props.value).toBe(expected.password));
+    const logins = sent.filter((r) => r.path === '/user/login');
+    expect(logins.map((r) => r.body?.username)).toEqual(
+      expected.loggedInAs === null ? [] : [expected.loggedInAs],
+    );
+    if (expected.loggedInAs === null) {
+      expect(screen.getByTestId('login-username').props.value).toBe(expected.username);
+    }
+  });
+
+  test('the focus goes back to the field that had it', async () => {
+    const given = draft({ username: 'de', focused: { field: 'username', start: 1, end: 1 } });
+    mockDraft = given;
+    renderApp();
+    await screen.findByTestId('login-screen');
+    const calls = jest.mocked(restoreDraftFocus).mock.calls.filter(([d]) => d === given);
+    // Once, with the account field's input.
+    expect(calls).toHaveLength(1);
+    expect(calls[0][1]).not.toBeNull();
+  });
 });

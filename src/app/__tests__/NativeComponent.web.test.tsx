@@ -3,7 +3,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NativeComponent, firstScreenRoutes, firstShown } from '../NativeComponent.web';
+import { firstShown } from '../firstShown';
+import { NativeComponent, firstScreenRoutes } from '../NativeComponent.web';
 import { navigationRef } from '../AppStack';
 import { LOGGED_IN, LOGGED_OUT } from '../../testing/renderApp';
 import { installFakeTransport } from '../../testing/fakeTransport';
