@@ -205,6 +205,9 @@ test(
     await step(
       'handles lost and held: "清除缓存" says it failed, deletes nothing, and the user is told once',
       async () => {
+        // The queue looks at the table once more 200 ms after its last download (its drain
+        // check): that is let pass first, so that what follows the break is the queue's own doing.
+        await sleep(1000);
         await fault(page, 'lose-and-hold');
         assert.ok(
           (await bounded(
