@@ -1,5 +1,17 @@
 // Two projects: the app (React Native preset, platform fakes installed) and the stand-in
 // back-end (plain Node).
+
+// Jest gives each worker 500 ms to exit once the run is over, and most of a worker's exit is the
+// unmapping of its memory: 200–470 ms for the 400–950 MB a worker holds after compiling the
+// app's modules, while every other worker frees its own at the same moment. Node 24 lets the
+// young generation grow to 134 MB (64 MB semi-spaces), mostly empty by then; Node 22 stops at
+// 34 MB. The workers get Node 22's limit (they inherit NODE_OPTIONS): a cold run takes as long
+// with it, and the slowest exit is about 100 ms shorter.
+const YOUNG_GENERATION = '--max-semi-space-size=16';
+if (!/--max-semi-space-size/.test(process.env.NODE_OPTIONS ?? '')) {
+  process.env.NODE_OPTIONS = [process.env.NODE_OPTIONS, YOUNG_GENERATION].filter(Boolean).join(' ');
+}
+
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',

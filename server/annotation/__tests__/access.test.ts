@@ -8,7 +8,10 @@ import { postAs, testServer } from '../../__tests__/helpers';
 import { rect } from './labelFixtures';
 
 const images = new ImageStore(null);
-beforeAll(() => images.prepare(), 60_000);
+// One drawing thread: under Jest every core runs a test worker already, and on Node 24 the freed
+// heap pages of an ended thread stay with the process for some 8 s, so a worker that drew on
+// eight threads ended the run holding ~2 GB and took longer than Jest's 500 ms to exit.
+beforeAll(() => images.prepare({ workers: 1 }), 60_000);
 
 interface Who {
   name: string;
