@@ -1,6 +1,7 @@
 // Time from navigation to a login screen a person can use, for someone who has already seen the
-// guide: from the start of page.goto('/') until the login button is visible and the account
-// field takes a typed character. Headless Chromium against the back-end on loopback, each run in
+// guide: from the start of page.goto('/') until the login button is visible, the account field
+// has taken a typed character and the app has drawn its own login screen (the page's own, which
+// comes first, takes the typing until then) with that character in it. Headless Chromium against the back-end on loopback, each run in
 // a fresh browser context (empty cache) that starts from the storage left by going through the
 // guide once.
 import path from 'node:path';
@@ -43,6 +44,13 @@ export async function measureLoginReady(runs = 5): Promise<LoginReadyResult> {
         await byTestId(tab, 'login-submit').waitFor({ state: 'visible' });
         const username = byTestId(tab, 'login-username');
         await username.pressSequentially('d');
+        await tab.waitForFunction(
+          () =>
+            document.querySelector('[data-first-screen]') === null &&
+            document.querySelector('[data-testid="login-submit"]') !== null,
+          undefined,
+          { polling: 'raf' },
+        );
         const value = await username.inputValue();
         const elapsed = performance.now() - started;
         await context.close();

@@ -57,7 +57,7 @@ test('on a weak link the login is typed and pressed before the app has come, and
   });
 });
 
-test('typing goes on in the same field when the app takes over; an empty press is not carried out', async (t) => {
+test('typing and the remember box go on when the app takes over; an empty press is not carried out', async (t) => {
   const step = steps(t);
   const storageState = await storageWithGuideSeen(app.browser, app.url);
   const page = await app.newPage({ storageState });
@@ -70,13 +70,19 @@ test('typing goes on in the same field when the app takes over; an empty press i
         .locator('[data-testid="login-username"]')
         .waitFor({ state: 'visible', timeout: MAX_WAIT_MS });
       await byTestId(page, 'login-submit').click();
+      // Not taken as waiting: the app's button does nothing while a field is empty.
+      assert.equal(await byTestId(page, 'login-submit').getAttribute('aria-busy'), null);
+      const remember = byTestId(page, 'login-remember');
+      await remember.click();
+      assert.equal(await remember.getAttribute('aria-checked'), 'false');
+      await screenshot(page, 'page-login-unticked');
       await byTestId(page, 'login-username').pressSequentially('de');
       await byTestId(page, 'login-username').press('ArrowLeft');
       assert.equal(await stillThePagesScreen(page), true, 'the app came too early: nothing was tested');
     },
   );
 
-  await step('the app has the text, the focus and the caret', async () => {
+  await step('the app has the text, the focus and the caret, and "记住密码" unticked', async () => {
     await appDrawn(page);
     await page.keyboard.type('X');
     assert.equal(await byTestId(page, 'login-username').inputValue(), 'dXe');
@@ -84,6 +90,7 @@ test('typing goes on in the same field when the app takes over; an empty press i
       await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
       'login-username',
     );
+    assert.equal(await byTestId(page, 'login-remember').getAttribute('aria-checked'), 'false');
   });
 
   await step('the press with an empty password did nothing; the login works from here', async () => {

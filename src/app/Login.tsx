@@ -49,7 +49,12 @@ export interface LoginNavigation {
 /** The screen's first record: empty, or what was typed before the app drew the screen. */
 function startState(draft: LoginDraft | null): LoginState {
   if (draft === null) return initialState;
-  return { ...initialState, username: draft.username, password: draft.password };
+  return {
+    ...initialState,
+    username: draft.username,
+    password: draft.password,
+    checkValue: draft.remember,
+  };
 }
 
 const typedInDraft = (draft: LoginDraft | null) =>

@@ -16,6 +16,7 @@ export const LOGIN_TEST_IDS = {
   username: 'login-username',
   password: 'login-password',
   submit: 'login-submit',
+  remember: 'login-remember',
 } as const;
 
 let taken = false;
@@ -43,6 +44,9 @@ export function takeLoginDraft(doc: Document | undefined = globalThis.document):
             end: focusedInput.selectionEnd ?? focusedInput.value.length,
           },
     pressed: screen.hasAttribute(PRESSED_ATTRIBUTE),
+    remember:
+      screen.querySelector(`[data-testid="${LOGIN_TEST_IDS.remember}"]`)?.getAttribute('aria-checked') !==
+      'false',
   };
 }
 

@@ -10,6 +10,8 @@ export interface LoginDraft {
   focused: { field: 'username' | 'password'; start: number; end: number } | null;
   /** "登 录" was pressed (or Enter given in the password field). */
   pressed: boolean;
+  /** "记住密码" as it was left. */
+  remember: boolean;
 }
 
 export interface LoginDraftModule {

@@ -269,6 +269,7 @@ describe('what was typed before the app drew the screen is carried on', () => {
     password: '',
     focused: null,
     pressed: false,
+    remember: true,
     ...change,
   });
 
@@ -313,6 +314,14 @@ describe('what was typed before the app drew the screen is carried on', () => {
     if (expected.loggedInAs === null) {
       expect(screen.getByTestId('login-username').props.value).toBe(expected.username);
     }
+  });
+
+  test('"记住密码" unticked before the app came: the login keeps no account', async () => {
+    backEnd();
+    mockDraft = draft({ username: 'demo', password: 'demo1234', pressed: true, remember: false });
+    renderApp();
+    await screen.findByTestId('main-screen', { includeHiddenElements: true });
+    expect(Object.fromEntries(fakePlatform().credentials.entries)).toEqual({ token: 'tok-abc' });
   });
 
   test('the focus goes back to the field that had it', async () => {
