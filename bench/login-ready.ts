@@ -7,6 +7,7 @@
 import path from 'node:path';
 import {
   ROOT,
+  appDrawn,
   byTestId,
   launchBrowser,
   newAppContext,
@@ -44,13 +45,7 @@ export async function measureLoginReady(runs = 5): Promise<LoginReadyResult> {
         await byTestId(tab, 'login-submit').waitFor({ state: 'visible' });
         const username = byTestId(tab, 'login-username');
         await username.pressSequentially('d');
-        await tab.waitForFunction(
-          () =>
-            document.querySelector('[data-first-screen]') === null &&
-            document.querySelector('[data-testid="login-submit"]') !== null,
-          undefined,
-          { polling: 'raf' },
-        );
+        await appDrawn(tab, { testId: 'login-submit', polling: 'raf' });
         const value = await username.inputValue();
         const elapsed = performance.now() - started;
         await context.close();

@@ -35,6 +35,7 @@ import {
   MAX_WAIT_MS,
   ROOT,
   SLOW_LINK,
+  appDrawn,
   byTestId,
   launchBrowser,
   newAppContext,
@@ -206,15 +207,6 @@ interface LoginTimes {
   appDrawnAt: number;
 }
 
-const appsLoginDrawn = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document.querySelector('[data-first-screen]') === null &&
-      document.querySelector('[data-testid="login-submit"]') !== null,
-    undefined,
-    { timeout: MAX_WAIT_MS, polling: 10 },
-  );
-
 /** Times a visit until the login screen is usable, and until the app's own is drawn. */
 async function loginUsable(page: Page): Promise<LoginTimes> {
   const started = performance.now();
@@ -226,7 +218,7 @@ async function loginUsable(page: Page): Promise<LoginTimes> {
   const value = await username.inputValue();
   const elapsed = performance.now() - started;
   if (value !== 'd') throw new Error(`the account field held "${value}" after typing "d"`);
-  await appsLoginDrawn(page);
+  await appDrawn(page, { testId: 'login-submit', polling: 10 });
   const appDrawnAt = performance.now();
   await username.fill('');
   return { ms: elapsed, drawnAt, appMs: appDrawnAt - started, appDrawnAt };

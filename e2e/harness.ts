@@ -324,21 +324,33 @@ export function setUpApp(options: AppOptions = {}): App {
  */
 export async function openApp(page: Page, at = '/'): Promise<void> {
   await page.goto(at, { waitUntil: 'domcontentloaded' });
-  await appDrawn(page, `of opening ${at}`);
+  await appDrawn(page, { after: `of opening ${at}` });
 }
 
-/** Waits until the app itself has drawn something with a testID. */
-export async function appDrawn(page: Page, after = 'of the start'): Promise<void> {
+export interface AppDrawnOptions {
+  /** What the app must have drawn: this testID, else anything with one. */
+  testId?: string;
+  /** For the error: after what it waited. */
+  after?: string;
+  polling?: number | 'raf';
+}
+
+/** Waits until the app itself (not the page's own login screen) has drawn something with a testID. */
+export async function appDrawn(
+  page: Page,
+  { testId, after = 'of the start', polling = 20 }: AppDrawnOptions = {},
+): Promise<void> {
   try {
     await page.waitForFunction(
-      () =>
-        document.querySelector('[data-first-screen]') === null &&
-        document.querySelector('[data-testid]') !== null,
-      undefined,
-      { timeout: MAX_WAIT_MS, polling: 20 },
+      (selector) =>
+        document.querySelector('[data-first-screen]') === null && document.querySelector(selector) !== null,
+      testId === undefined ? '[data-testid]' : `[data-testid="${testId}"]`,
+      { timeout: MAX_WAIT_MS, polling },
     );
   } catch {
-    throw new Error(`the app rendered nothing with a testID within ${MAX_WAIT_MS} ms ${after}`);
+    throw new Error(
+      `the app rendered ${testId ?? 'nothing with a testID'} within ${MAX_WAIT_MS} ms ${after}`,
+    );
   }
 }
 
