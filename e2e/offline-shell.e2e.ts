@@ -60,6 +60,21 @@ const workerVersion = (page: Page): Promise<string> =>
     return Promise.race([answer, new Promise<string>((resolve) => setTimeout(() => resolve(''), 1000))]);
   });
 
+/** Notes, as `page` starts, the service worker its navigation came through. */
+const noteFirstController = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
+    (window as unknown as { firstController: unknown }).firstController = navigator.serviceWorker.controller;
+  });
+};
+
+/** Whether another service worker controls the page now than the one it started with. */
+const controllerChanged = (page: Page): Promise<boolean> =>
+  page.evaluate(
+    () =>
+      navigator.serviceWorker.controller !==
+      (window as unknown as { firstController: unknown }).firstController,
+  );
+
 /** The script files the page loaded (its entry and every chunk), by path. */
 const loadedScripts = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
@@ -258,6 +273,7 @@ test(
       const visit = async (): Promise<Page> => {
         for (const open of context?.pages() ?? []) await open.close();
         const page = await context!.newPage();
+        await noteFirstController(page);
         await page.goto('/', { waitUntil: 'domcontentloaded' });
         // A profile that has not been through the guide: the guide pages are its first screen.
         await waitShown(byTestId(page, 'guide-pager'), MAX_WAIT_MS);
@@ -295,11 +311,29 @@ test(
           [],
           'every script of this start is one of build 1',
         );
-        // Meanwhile the new worker has found build 2, kept it and taken this page over.
-        await waitUntil(
-          'the worker of build 2 to take over',
-          async () => (await workerVersion(page)) === second.version,
-          MAX_WAIT_MS,
+        // Meanwhile the new worker has found build 2, kept it and taken this page over. It is
+        // watched from the page: asking the old worker its version over and over would keep it
+        // busy, and a worker with events in flight is not replaced.
+        await waitUntil('the worker of build 2 to take over', () => controllerChanged(page), MAX_WAIT_MS);
+        assert.equal(await workerVersion(page), second.version);
+        // This page is still build 1's: a screen it draws later asks for build 1's scripts,
+        // which the server no longer has (it would answer with the app's page). They are asked
+        // for past the HTTP cache, which need not hold them any more.
+        const gone = first.files.filter((file) => file.endsWith('.js') && !second.files.includes(file));
+        assert.ok(gone.length > 0);
+        const types = await page.evaluate(
+          (files) =>
+            Promise.all(
+              files.map(
+                async (file) => (await fetch(file, { cache: 'no-store' })).headers.get('content-type') ?? '',
+              ),
+            ),
+          gone,
+        );
+        assert.deepEqual(
+          types.filter((type) => !type.includes('javascript')),
+          [],
+          "build 1's scripts still come, from its kept copy",
         );
       });
 

@@ -3,8 +3,9 @@
 // database engine, the drawing pages, the pictures and the manifest), so that the app starts
 // without the back-end and a second visit asks the network for nothing before the first screen.
 //
-// It answers only for the files of its list (and for "/", with the app's page): the API, the
-// task pictures and every other address go to the network untouched, never into its cache.
+// It answers only for the files of its list (and for "/", with the app's page) and for the
+// previous build's hashed files it keeps: the API, the task pictures and every other address go
+// to the network untouched, never into its cache.
 //
 // Builds: each build's copy is a cache of its own, named by the build's version. A new worker
 // (a new build on the server) fills its cache, takes over at once and keeps the previous
@@ -75,7 +76,7 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
-/** This build's copy of `file`, or another kept build's, or the network's answer. */
+/** This build's copy of `file`, or (hashed) another kept build's, or the network's answer. */
 async function answer(file: string, request: Request): Promise<Response> {
   const own = await (await caches.open(CACHE)).match(file);
   if (own) return own;
@@ -92,7 +93,9 @@ worker.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== worker.location.origin || url.search !== '') return;
   const file = url.pathname === '/' ? PAGE : url.pathname;
-  if (!listed.has(file)) return;
+  // A hashed file of the previous build is still asked for by a page of it left open (a screen
+  // it had not drawn yet); the server has only this build's, so it comes from that build's copy.
+  if (!listed.has(file) && !hashed(file)) return;
   event.respondWith(answer(file, request));
 });
 
